@@ -1,0 +1,242 @@
+import type { FailureKind, Platform } from '@/platform/types';
+import { LOADING, isEmptyAnswer, isRecord, text, toAnswer, type Answer } from './answer';
+import { buildConf, type Conf, type ServerKey } from './config';
+import { formatDate, formatDatePlus } from './dates';
+
+export type Fields = Record<string, unknown>;
+
+/** The request as the handlers receive it. */
+export interface SentRequest {
+  url: string;
+  type: 'post' | 'get';
+  data: Fields;
+}
+
+export type SuccessHandler = (answer: Answer, status: string, request: SentRequest) => void;
+export type FailureHandler = (request: SentRequest, kind: FailureKind, thrown?: unknown) => void;
+
+export interface RequestSettings {
+  data?: Fields;
+  success: SuccessHandler;
+  error?: FailureHandler;
+  type: 'post' | 'get';
+}
+
+/** The session record: the whole sign-in answer plus the `account` the user typed. */
+export interface SessionRecord {
+  token?: string;
+  account?: string;
+  type?: string;
+  smType?: string;
+  employeeId?: string;
+  orgId?: string;
+  userName?: string;
+  orgName?: string;
+  [field: string]: unknown;
+}
+
+export interface DuplicateEntry {
+  lastReqTime: number;
+  loadingFlag: boolean;
+}
+
+export interface App {
+  conf(): Conf;
+  ajax(server: ServerKey | '' | undefined, path: string, settings: RequestSettings, sync?: boolean): void;
+  post(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
+  get(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
+  getJSON(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
+  error(request: SentRequest, kind: FailureKind, thrown?: unknown): void;
+  getUrl(server: ServerKey | '' | undefined, path: string): string;
+  formatDate: typeof formatDate;
+  formatDatePlus: typeof formatDatePlus;
+  getState(): SessionRecord;
+  setState(record?: SessionRecord): void;
+  createState<T>(record: SessionRecord, callback: () => T): T;
+  login(input: { account?: string; password?: string } | undefined, callback: (error?: string) => void): void;
+  logout(callback?: () => void): void;
+  validateToken(callback: (valid: boolean) => void): void;
+  getSettings(): Record<string, unknown>;
+  setSettings(record: Record<string, unknown>): void;
+  /** The duplicate table, for inspection. */
+  readonly _AJAX_URL_CACHED: ReadonlyMap<string, Readonly<DuplicateEntry>>;
+}
+
+export const DUPLICATE_WINDOW_MS = 3000;
+export const REQUEST_TIMEOUT_MS = 20000;
+/** One send and at most three re-sends when a request gets no answer at all. */
+const MAX_ABORT_RESENDS = 3;
+
+/** The only operations that may be sent without a token. */
+const OPEN_PATHS = ['/app/system/login.do', '/app/system/sendCaptchaCode.do', '/app/system/updatePassword.do'];
+const TOKEN_CHECK_PATH = '/app/system/validateToken.do';
+
+function readJson(raw: string | null): Record<string, unknown> {
+  if (!raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function requestKey(url: string, fields: Fields | undefined): string {
+  if (fields === undefined || fields === null) return url;
+  let key = url + (url.includes('?') ? '&' : '?') + 'cached=true';
+  for (const [name, value] of Object.entries(fields)) {
+    // Pages of one list differ only in `lastTime`; they must count as the same request.
+    if (name === 'lastTime') continue;
+    key += `&${name}=${text(value)}`;
+  }
+  return key;
+}
+
+/** One `app` per screen window: its own duplicate table, the session shared through the store. */
+export function createApp(platform: Platform, conf: Conf = buildConf()): App {
+  const cache = new Map<string, DuplicateEntry>();
+  const { dialogs, localStore, device } = platform;
+
+  const address = (server: ServerKey | '' | undefined, path: string) => (server ? conf.server[server] + path : path);
+
+  const app: App = {
+    _AJAX_URL_CACHED: cache,
+    conf: () => conf,
+
+    ajax(server, path, settings, sync) {
+      const url = address(server, path);
+      const session = app.getState();
+      if (!session.token && !OPEN_PATHS.some((p) => url.includes(p))) return;
+
+      const key = requestKey(url, settings.data);
+      const fields: Fields = settings.data ?? {};
+      const now = Date.now();
+      const guarded = !key.includes(TOKEN_CHECK_PATH);
+      let entry: DuplicateEntry | undefined;
+      if (guarded) {
+        entry = cache.get(key);
+        if (entry && (entry.loadingFlag || now - entry.lastReqTime < DUPLICATE_WINDOW_MS)) {
+          settings.success({ ...LOADING }, 'loading', { url, type: settings.type, data: fields });
+          return;
+        }
+        entry = { lastReqTime: now, loadingFlag: true };
+        cache.set(key, entry);
+      }
+      const settle = () => {
+        if (!entry) return;
+        entry.loadingFlag = false;
+        entry.lastReqTime = now;
+      };
+
+      const common: Fields = { _time: now };
+      if (session.account) common._account = session.account;
+      if (session.token) common._token = session.token;
+      if (session.type) common._type = session.type;
+      const data: Fields = { ...common, ...fields };
+      const request: SentRequest = { url, type: settings.type, data };
+
+      let sends = 0;
+      const send = () => {
+        sends += 1;
+        platform.http
+          .send({ method: settings.type === 'get' ? 'GET' : 'POST', url, data, timeout: REQUEST_TIMEOUT_MS, sync })
+          .then((result) => {
+            if (result.ok) {
+              try {
+                settings.success(toAnswer(result.body), 'success', request);
+              } catch (failure) {
+                // One faulty answer must not block this request in this window for good.
+                settle();
+                dialogs.toast(failure instanceof Error ? failure.message : text(failure));
+                throw failure;
+              }
+              settle();
+              return;
+            }
+            if (result.kind === 'abort' && sends <= MAX_ABORT_RESENDS) {
+              send();
+              return;
+            }
+            settle();
+            if (settings.error) settings.error(request, result.kind, result.thrown);
+            else app.error(request, result.kind, result.thrown);
+          });
+      };
+      send();
+    },
+
+    post(server, path, fields, success, error, sync) {
+      app.ajax(server, path, { data: fields, success, error, type: 'post' }, sync);
+    },
+    get(server, path, fields, success, error, sync) {
+      app.ajax(server, path, { data: fields, success, error, type: 'get' }, sync);
+    },
+    getJSON(server, path, fields, success, error, sync) {
+      app.get(server, path, fields, success, error, sync);
+    },
+
+    error(request, kind) {
+      console.warn('request failed', kind, request.url);
+      dialogs.toast(`请求失败:${kind}`);
+    },
+
+    getUrl(server, path) {
+      const url = address(server, path);
+      const s = app.getState();
+      return (
+        url +
+        (url.includes('?') ? '&' : '?') +
+        `_account=${text(s.account)}&_token=${text(s.token)}&_time=${Date.now()}&_type=${text(s.type)}`
+      );
+    },
+
+    formatDate,
+    formatDatePlus,
+
+    getState: () => readJson(localStore.getItem('$state')) as SessionRecord,
+    setState(record) {
+      localStore.setItem('$state', JSON.stringify(record ?? {}));
+    },
+    createState(record, callback) {
+      app.setState(record);
+      return callback();
+    },
+
+    login(input, callback) {
+      const account = text(input?.account);
+      const password = text(input?.password);
+      if (!account) return callback('请输入账户名');
+      if (!password) return callback('请输入密码');
+      app.post(
+        'oms',
+        '/app/system/login.do',
+        { username: account, password, os: device.kind === 'ios' ? 'ios' : 'android' },
+        (answer) => {
+          if (answer.loading || isEmptyAnswer(answer)) return;
+          answer.account = account;
+          if (answer.isOk === true) app.createState(answer as SessionRecord, () => callback());
+          else callback('用户名或密码错误');
+        },
+        (_request, kind) => callback(kind === 'error' ? '用户名或密码错误' : '请检查网络'),
+      );
+    },
+
+    logout(callback) {
+      app.createState({}, () => callback?.());
+    },
+
+    validateToken(callback) {
+      const s = app.getState();
+      app.post('oms', TOKEN_CHECK_PATH, { account: text(s.account), token: text(s.token) }, (answer) => {
+        if (answer.loading) return;
+        callback(answer.isOk === true);
+      });
+    },
+
+    getSettings: () => readJson(localStore.getItem('$settings')),
+    setSettings(record) {
+      localStore.setItem('$settings', JSON.stringify(record ?? {}));
+    },
+  };
+  return app;
+}

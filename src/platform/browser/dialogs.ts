@@ -1,0 +1,154 @@
+import { createApp, h, ref, type Component } from 'vue';
+import {
+  ActionSheet,
+  DatePicker,
+  Popup,
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
+import type { ActionSheetOptions, ConfirmOptions, DatePickerOptions, Dialogs, Waiting } from '../types';
+
+/** Mounts a throw-away component at the end of the page and removes it again. */
+function mountTransient(render: (done: () => void) => Component): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp(
+    render(() => {
+      // Let the closing animation finish before the host goes.
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    }),
+  );
+  app.mount(host);
+}
+
+function confirmWith(options: ConfirmOptions): Promise<number> {
+  const [first, second] = options.buttons;
+  // Two buttons: the first on the left (Vant's cancel place), the second on the right.
+  const single = second === undefined;
+  return showConfirmDialog({
+    title: options.title,
+    message: options.message,
+    showCancelButton: !single,
+    cancelButtonText: single ? undefined : first,
+    confirmButtonText: single ? first : second,
+    closeOnPopstate: false,
+  }).then(
+    () => (single ? 0 : 1),
+    (reason: unknown) => (reason === 'cancel' && !single ? 0 : -1),
+  );
+}
+
+export function createBrowserDialogs(): Dialogs {
+  // A toast must not wipe out a waiting indicator that is still up.
+  allowMultipleToast(true);
+  return {
+    toast(message: string) {
+      showToast({ message: String(message ?? ''), wordBreak: 'break-word' });
+    },
+    confirm: confirmWith,
+    systemConfirm: confirmWith,
+    actionSheet(options: ActionSheetOptions): Promise<number> {
+      return new Promise((resolve) => {
+        mountTransient((done) => ({
+          setup() {
+            const show = ref(true);
+            let settled = false;
+            const settle = (index: number) => {
+              if (settled) return;
+              settled = true;
+              show.value = false;
+              resolve(index);
+              done();
+            };
+            return () =>
+              h(ActionSheet, {
+                show: show.value,
+                title: options.title,
+                cancelText: options.cancelText,
+                closeable: false,
+                actions: options.actions.map((name) => ({ name })),
+                onSelect: (_action: unknown, index: number) => settle(index),
+                onCancel: () => settle(-1),
+                'onUpdate:show': (v: boolean) => {
+                  if (!v) settle(-1);
+                },
+              });
+          },
+        }));
+      });
+    },
+    pickDate(options: DatePickerOptions): Promise<Date | null> {
+      return new Promise((resolve) => {
+        mountTransient((done) => ({
+          setup() {
+            const show = ref(true);
+            const start = options.value ?? new Date();
+            const value = ref([
+              String(start.getFullYear()),
+              String(start.getMonth() + 1).padStart(2, '0'),
+              String(start.getDate()).padStart(2, '0'),
+            ]);
+            let settled = false;
+            const settle = (date: Date | null) => {
+              if (settled) return;
+              settled = true;
+              show.value = false;
+              resolve(date);
+              done();
+            };
+            return () =>
+              h(
+                Popup,
+                {
+                  show: show.value,
+                  position: 'bottom',
+                  round: true,
+                  'onUpdate:show': (v: boolean) => {
+                    if (!v) settle(null);
+                  },
+                },
+                () =>
+                  h(DatePicker, {
+                    title: options.title,
+                    modelValue: value.value,
+                    minDate: new Date(2000, 0, 1),
+                    maxDate: new Date(2050, 11, 31),
+                    'onUpdate:modelValue': (v: string[]) => (value.value = v),
+                    onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+                      const [y, m, d] = selectedValues.map(Number);
+                      settle(new Date(y, m - 1, d));
+                    },
+                    onCancel: () => settle(null),
+                  }),
+              );
+          },
+        }));
+      });
+    },
+    waiting(title: string): Waiting {
+      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true });
+      let open = true;
+      return {
+        setTitle(next: string) {
+          if (open) toast.message = next;
+        },
+        close() {
+          if (!open) return;
+          open = false;
+          toast.close();
+        },
+      };
+    },
+  };
+}
+
+/** Closes any dialog left open (used when the app quits). */
+export function closeAllDialogs(): void {
+  closeDialog();
+}

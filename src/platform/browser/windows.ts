@@ -1,0 +1,318 @@
+import { createApp as createVueApp, type App as VueApp, type Component } from 'vue';
+import type {
+  CreateOptions,
+  Operation,
+  Payload,
+  PlatformWindow,
+  ShowOptions,
+  Windows,
+} from '../types';
+import { WINDOW_KEY } from '../page';
+
+export type PageLoader = (page: string) => Promise<Component>;
+
+export interface BrowserWindowsOptions {
+  /** The stacking container; every top-level window is a full-screen element inside it. */
+  root: HTMLElement;
+  loadPage: PageLoader;
+  /** Values each window's Vue app provides to its page, such as the window's own `app`. */
+  provide?: (win: PlatformWindow) => Array<[symbol | string, unknown]>;
+  /** Lets a Vue app register plugins (e.g. a UI library's directives) before mounting. */
+  setupVueApp?: (vueApp: VueApp) => void;
+}
+
+type Listener = (payload: Payload) => void;
+
+/** What a page registers with its window through the composables of `../page`. */
+export interface WindowHooks {
+  addListener(name: string, cb: Listener): () => void;
+  defineOperations(ops: Record<string, Operation>): void;
+  interceptBack(cb: () => boolean | void): () => void;
+}
+
+let zCounter = 10;
+
+class BrowserWindow implements PlatformWindow, WindowHooks {
+  readonly el: HTMLElement;
+  private vueApp: VueApp | null = null;
+  private listeners = new Map<string, Set<Listener>>();
+  private operations = new Map<string, Operation>();
+  private backHandlers: Array<() => boolean | void> = [];
+  private queue: Array<() => void> = [];
+  private readyWaiters: Array<() => void> = [];
+  private platformWaiters: Array<() => void> = [];
+  private _children: BrowserWindow[] = [];
+  private _visible = false;
+  private _closed = false;
+  private _pageReady = false;
+  private _platformReady = false;
+  /** Preloaded windows are kept for reuse: going back hides them instead of closing them. */
+  readonly preloaded: boolean;
+
+  constructor(
+    private readonly manager: BrowserWindows,
+    readonly id: string,
+    readonly page: string,
+    readonly parent: BrowserWindow | null,
+    options: CreateOptions,
+  ) {
+    this.preloaded = !!options.hidden;
+    const el = document.createElement('section');
+    el.className = 'kq-window';
+    el.dataset.windowId = id;
+    el.dataset.page = page;
+    if (parent) {
+      el.classList.add('kq-window--child');
+      el.style.top = `${options.top ?? 0}px`;
+      el.style.bottom = `${options.bottom ?? 0}px`;
+    }
+    el.hidden = true;
+    this.el = el;
+    (parent ? parent.el : manager.root).appendChild(el);
+    if (parent) parent._children.push(this);
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+  get visible(): boolean {
+    return this._visible && !this._closed;
+  }
+  get pageReady(): boolean {
+    return this._pageReady;
+  }
+  get platformReady(): boolean {
+    return this._platformReady;
+  }
+
+  mountComponent(component: Component, provide: Array<[symbol | string, unknown]>, setup?: (a: VueApp) => void) {
+    if (this._closed) return;
+    const host = document.createElement('div');
+    host.className = 'kq-page';
+    this.el.appendChild(host);
+    const vueApp = createVueApp(component);
+    vueApp.provide(WINDOW_KEY, this);
+    for (const [key, value] of provide) vueApp.provide(key, value);
+    setup?.(vueApp);
+    this.vueApp = vueApp;
+    vueApp.mount(host);
+    this.markPageReady();
+  }
+
+  mountFrame(url: string, zoomable: boolean) {
+    const frame = document.createElement('iframe');
+    frame.className = 'kq-webview';
+    // No same-origin rights and no scripts: a server page can show itself but cannot reach the app.
+    frame.setAttribute('sandbox', '');
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.src = url;
+    if (zoomable) this.el.classList.add('kq-window--zoomable');
+    this.el.appendChild(frame);
+    this.markPageReady();
+  }
+
+  private markPageReady() {
+    this._pageReady = true;
+    const queued = this.queue.splice(0);
+    for (const run of queued) run();
+    for (const cb of this.readyWaiters.splice(0)) cb();
+    // The platform layer reports itself ready in a later task, as a native runtime does.
+    setTimeout(() => {
+      if (this._closed) return;
+      this._platformReady = true;
+      for (const cb of this.platformWaiters.splice(0)) cb();
+    }, 0);
+  }
+
+  show(options: ShowOptions = {}): void {
+    if (this._closed) return;
+    const animation = options.animation ?? 'pop-in';
+    const el = this.el;
+    el.hidden = false;
+    this._visible = true;
+    if (!this.parent) el.style.zIndex = String(++zCounter);
+    el.classList.remove('kq-anim-pop-in', 'kq-anim-fade-in');
+    if (animation !== 'none') {
+      el.style.animationDuration = options.duration ? `${options.duration}ms` : '';
+      // Restart the animation even when the same class was used last time.
+      void el.offsetWidth;
+      el.classList.add(animation === 'fade-in' ? 'kq-anim-fade-in' : 'kq-anim-pop-in');
+    }
+    for (const child of this._children) if (child._visible) child.el.hidden = false;
+  }
+
+  hide(): void {
+    if (this._closed) return;
+    this._visible = false;
+    this.el.hidden = true;
+  }
+
+  close(): void {
+    if (this._closed) return;
+    for (const child of [...this._children]) child.close();
+    this._closed = true;
+    this._visible = false;
+    this.vueApp?.unmount();
+    this.vueApp = null;
+    this.el.remove();
+    if (this.parent) this.parent._children = this.parent._children.filter((c) => c !== this);
+    this.manager.forget(this);
+    this.listeners.clear();
+    this.operations.clear();
+    this.queue = [];
+  }
+
+  send(name: string, payload?: Payload): void {
+    const copy = structuredClone(payload ?? {}) as Payload;
+    this.deliver(() => {
+      for (const cb of [...(this.listeners.get(name) ?? [])]) cb(copy);
+    });
+  }
+
+  run(operation: string, ...args: string[]): void {
+    const copy = args.map((a) => String(a));
+    this.deliver(() => {
+      const op = this.operations.get(operation);
+      if (op) op(...copy);
+      else console.warn(`window ${this.id} offers no operation ${operation}`);
+    });
+  }
+
+  /** Messages and operations never run inside the sender's call stack, and wait for the page. */
+  private deliver(fn: () => void) {
+    setTimeout(() => {
+      if (this._closed) return;
+      if (this._pageReady) fn();
+      else this.queue.push(fn);
+    }, 0);
+  }
+
+  children(): PlatformWindow[] {
+    return [...this._children];
+  }
+
+  onPageReady(cb: () => void): void {
+    if (this._pageReady) setTimeout(cb, 0);
+    else this.readyWaiters.push(cb);
+  }
+
+  onPlatformReady(cb: () => void): void {
+    if (this._platformReady) setTimeout(cb, 0);
+    else this.platformWaiters.push(cb);
+  }
+
+  addListener(name: string, cb: Listener): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(cb);
+    return () => set.delete(cb);
+  }
+
+  defineOperations(ops: Record<string, Operation>): void {
+    for (const [name, op] of Object.entries(ops)) this.operations.set(name, op);
+  }
+
+  interceptBack(cb: () => boolean | void): () => void {
+    this.backHandlers.push(cb);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== cb);
+    };
+  }
+
+  /** Returns true when the page took the back press itself. */
+  handleBack(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]() === true) return true;
+    }
+    return false;
+  }
+}
+
+export class BrowserWindows implements Windows {
+  private byId = new Map<string, BrowserWindow>();
+  /** Every open window, oldest first; several may share an id (a card opened anew per tap). */
+  private open: BrowserWindow[] = [];
+
+  constructor(private readonly options: BrowserWindowsOptions) {}
+
+  get root(): HTMLElement {
+    return this.options.root;
+  }
+
+  create(page: string, id: string, options: CreateOptions = {}): PlatformWindow {
+    const parent = options.parent ? this.asBrowser(options.parent) : null;
+    const win = new BrowserWindow(this, id, page, parent, options);
+    // A new window takes the id over; the older one stays open until it is closed.
+    this.byId.set(id, win);
+    this.open.push(win);
+    if (options.url !== undefined) {
+      win.mountFrame(options.url, !!options.zoomable);
+    } else {
+      this.options
+        .loadPage(page)
+        .then((component) => win.mountComponent(component, this.options.provide?.(win) ?? [], this.options.setupVueApp))
+        .catch((err: unknown) => {
+          console.error(`page ${page} failed to load`, err);
+          win.el.textContent = '页面加载失败';
+        });
+    }
+    if (!options.hidden) win.show({ animation: 'none' });
+    return win;
+  }
+
+  preload(page: string, id: string): PlatformWindow {
+    return this.find(id) ?? this.create(page, id, { hidden: true });
+  }
+
+  find(id: string): PlatformWindow | null {
+    const win = this.byId.get(id);
+    return win && !win.closed ? win : null;
+  }
+
+  openOrReuse(page: string, id: string, options: ShowOptions = {}): PlatformWindow {
+    const win = this.find(id) ?? this.create(page, id, { hidden: true });
+    win.show({ animation: 'pop-in', ...options });
+    return win;
+  }
+
+  current(): PlatformWindow | null {
+    let top: BrowserWindow | null = null;
+    for (const win of this.topLevel()) {
+      if (!win.visible) continue;
+      if (!top || Number(win.el.style.zIndex) > Number(top.el.style.zIndex)) top = win;
+    }
+    return top;
+  }
+
+  all(): PlatformWindow[] {
+    return [...this.open];
+  }
+
+  back(): void {
+    const win = this.current() as BrowserWindow | null;
+    if (!win || win.handleBack()) return;
+    // The launch window is never closed by the back key; its page decides what back means.
+    if (this.topLevel().filter((w) => w.visible).length <= 1) return;
+    if (win.preloaded) win.hide();
+    else win.close();
+  }
+
+  forget(win: BrowserWindow) {
+    this.open = this.open.filter((w) => w !== win);
+    if (this.byId.get(win.id) === win) {
+      // An older window of the same id that is still open answers to the id again.
+      const older = this.open.filter((w) => w.id === win.id).pop();
+      if (older) this.byId.set(win.id, older);
+      else this.byId.delete(win.id);
+    }
+  }
+
+  private topLevel(): BrowserWindow[] {
+    return this.open.filter((w) => !w.parent);
+  }
+
+  private asBrowser(win: PlatformWindow): BrowserWindow {
+    if (!(win instanceof BrowserWindow)) throw new Error('foreign window');
+    return win;
+  }
+}
