@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { areas as defaultAreas } from './areas/index';
+import { openDb, prepareDb } from './db';
+import { fail, Refusal } from './lib/envelope';
+import { readFields } from './lib/fields';
+import { isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
+import { escapeHtml, htmlPage } from './lib/html';
+import type { Area, AreaContext, Fields, Mode } from './types';
+
+export interface ServerOptions {
+  mode: Mode;
+  /** SQLite file, or ':memory:' (the default) for a throw-away database. */
+  dbFile?: string;
+  /** Password of the seeded accounts in demo and test mode. */
+  demoPassword: string;
+  /** Built client to serve at `/`; absent or missing folder → a placeholder page. */
+  distDir?: string | null;
+  /** Clock in ms; tests pass their own to move time forward. */
+  now?: () => number;
+  /**
+   * false (default) for no log; true for JSON lines on stdout; or a stream to capture them.
+   * One line per request (method, path without query, status, time) and errors; never bodies,
+   * query strings or headers.
+   */
+  logger?: boolean | { write(line: string): void };
+  /** Areas to load; defaults to the list in `areas/index.ts`. */
+  areas?: readonly Area[];
+}
+
+/**
+ * Policy of the client's pages: only the app's own scripts; Vue and Vant set inline styles, the
+ * signature pad and pictures need data: and blob: images, server pages open in same-origin frames.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logger === true ? {} : { stream: options.logger }),
+          // Belt and braces: nothing below logs requests, but never let a header slip out.
+          redact: ['req.headers', 'req.query', 'req.body', 'headers', 'body', 'query'],
+        }
+      : false,
+    // Fastify's own request lines carry the URL with its query, where GET pages carry the token.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 10 * 1024 * 1024,
+  });
+
+  const db = openDb(options.dbFile ?? ':memory:');
+  const ctx: AreaContext = {
+    db,
+    mode: options.mode,
+    demoPassword: options.demoPassword,
+    now: options.now ?? Date.now,
+    codeKey: randomBytes(32),
+  };
+  const areaList = options.areas ?? defaultAreas;
+  try {
+    prepareDb(db, areaList, ctx);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.decorate('kq', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  app.decorateRequest('user', null);
+  // Filled by the preHandler hook before any handler runs; a shared default object would leak
+  // fields between requests, hence null until then.
+  app.decorateRequest('fields', null as unknown as Fields);
+  await app.register(fastifyFormbody);
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', APP_CSP);
+    reply.header('x-content-type-options', 'nosniff');
+    // Server pages carry the session in their query; keep it out of Referer headers.
+    reply.header('referrer-policy', 'no-referrer');
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    req.fields = readFields(req.query, req.body);
+    if (!isGuardedRoute(req)) return;
+    reply.header('cache-control', 'no-store');
+    const user = resolveUser(ctx, req);
+    if (!user) return reply.send(fail(SESSION_EXPIRED));
+    req.user = user;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
+    const status = typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
+    if (status >= 400 && status < 500) {
+      // Client mistakes (bad body, too large): their messages can quote the body, so log only the code.
+      req.log.warn({ code: (err as { code?: string }).code, status }, 'bad request');
+      return reply.code(200).send(fail('请求格式错误'));
+    }
+    req.log.error({ err }, 'operation failed');
+    return reply.code(200).send(fail('服务器内部错误，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
+
+  for (const area of areaList) {
+    if (area.register) await area.register(app, ctx);
+  }
+
+  const distDir = options.distDir ? resolve(options.distDir) : null;
+  if (distDir && existsSync(resolve(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        // Vite names assets by content hash; index.html must be fetched fresh to pick up new ones.
+        reply.header(
+          'cache-control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          htmlPage(
+            'Quenmar助手',
+            `<h1>Quenmar助手</h1><p class="muted">客户端尚未构建：${escapeHtml(distDir ?? '未配置 dist 目录')}</p>`,
+          ),
+        ),
+    );
+  }
+
+  return app;
+}

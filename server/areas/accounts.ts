@@ -1,0 +1,158 @@
+/**
+ * Accounts, sign-in, sessions, one-time codes and the text-message outbox.
+ *
+ * Seeded accounts (demo and test mode: password = the KQ_DEMO_PASSWORD setting):
+ *   buyer01    buyer   EMP001 王立新  ORG010 集采中心   13900000001
+ *   buyer02    buyer   EMP002 李娜    ORG010 集采中心   13900000002
+ *   seller01   seller  SM001  陈明    SUP001  smType 0,1,3  13900000011
+ *   contact01  seller  SM002  林芳    SUP001  smType 0      13900000012
+ *   sales01    seller  SM003  黄磊    SUP001  smType 1      13900000013
+ *   dispatch01 seller  SM004  吴强    SUP001  smType 3      13900000014
+ *   driver01   seller  SM005  郑国栋  SUP001  smType 2      13900000015
+ * In production mode the same accounts exist without a password; nobody can sign in until a
+ * password has been set through the reset with a text-message code.
+ */
+import type { FastifyInstance } from 'fastify';
+import { checkCode, codeRefusal, sendCode } from '../lib/codes';
+import { fail, ok } from '../lib/envelope';
+import { field, uriDecoded } from '../lib/fields';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { openOperation, operation } from '../lib/route';
+import { createSession, endSessions, userForToken } from '../lib/sessions';
+import { loadUser } from '../lib/users';
+import type { Area, AreaContext } from '../types';
+import { SEED_TIME } from './world';
+
+export const DEMO_ACCOUNTS: ReadonlyArray<{ account: string; type: 'buyer' | 'seller'; personId: string }> = [
+  { account: 'buyer01', type: 'buyer', personId: 'EMP001' },
+  { account: 'buyer02', type: 'buyer', personId: 'EMP002' },
+  { account: 'seller01', type: 'seller', personId: 'SM001' },
+  { account: 'contact01', type: 'seller', personId: 'SM002' },
+  { account: 'sales01', type: 'seller', personId: 'SM003' },
+  { account: 'dispatch01', type: 'seller', personId: 'SM004' },
+  { account: 'driver01', type: 'seller', personId: 'SM005' },
+];
+
+/** Purpose of the codes that reset a forgotten password. */
+export const FORGET_PASSWORD = 'app_forget_password';
+
+const MIGRATIONS = [
+  `CREATE TABLE accounts (
+     account TEXT PRIMARY KEY, type TEXT NOT NULL CHECK (type IN ('buyer', 'seller')),
+     person_id TEXT NOT NULL, password_hash TEXT, created_at INTEGER NOT NULL);
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY, account TEXT NOT NULL REFERENCES accounts(account), os TEXT NOT NULL,
+     created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+   CREATE INDEX sessions_account ON sessions (account);
+   CREATE TABLE codes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT NOT NULL, purpose TEXT NOT NULL,
+     code_hash BLOB NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+     tries INTEGER NOT NULL, void INTEGER NOT NULL);
+   CREATE INDEX codes_account ON codes (account, purpose);
+   CREATE TABLE outbox (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT NOT NULL, mobile TEXT NOT NULL, text TEXT NOT NULL,
+     created_at INTEGER NOT NULL);`,
+];
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Longest lead text a client may put in front of a code. */
+const REMARK_MAX = 40;
+
+function register(app: FastifyInstance, ctx: AreaContext): void {
+  openOperation(app, 'oms', '/app/system/login.do', ({ fields }) => {
+    const account = field(fields, 'username');
+    const password = fields.password ?? '';
+    const row = account
+      ? (ctx.db.prepare('SELECT password_hash FROM accounts WHERE account = ?').get(account) as
+          { password_hash: string | null } | undefined)
+      : undefined;
+    // Unknown accounts are checked against a dummy hash, so both refusals look and take alike.
+    const good = verifyPassword(password, row?.password_hash ?? null);
+    const user = good ? loadUser(ctx.db, account) : null;
+    if (!user) return fail('用户名或密码错误');
+    const token = createSession(ctx, account, field(fields, 'os') || 'android');
+    const { mobile: _mobile, account: _account, ...session } = user;
+    return ok(null, { ...session, token });
+  });
+
+  openOperation(app, 'oms', '/app/system/validateToken.do', ({ fields }) => {
+    const user = userForToken(ctx, field(fields, 'account'), field(fields, 'token'));
+    return user ? ok(null) : fail('登录已失效，请重新登录');
+  });
+
+  openOperation(app, 'jc', '/app/system/sendCaptchaCode.do', ({ fields }) => {
+    const account = field(fields, 'account');
+    const bt = field(fields, 'bt');
+    if (!account) return fail('请输入账号');
+    if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
+    const lead = uriDecoded(fields.remark ?? '')
+      // The lead is printed in a text message: keep it to one short line of ordinary text.
+      .replace(/[\p{C}]/gu, '')
+      .trim()
+      .slice(0, REMARK_MAX);
+    const sent = sendCode(ctx, account, bt, lead || '您正在进行身份验证');
+    return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
+  });
+
+  openOperation(app, 'jc', '/app/system/updatePassword.do', ({ fields }) => {
+    const account = field(fields, 'account');
+    const password = fields.password ?? '';
+    const captcha = field(fields, 'captcha');
+    const bt = field(fields, 'bt');
+    if (!account) return fail('账户不能为空');
+    if (!password) return fail('密码不能为空');
+    if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
+    if (!captcha) return fail('验证码不能为空');
+    if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
+    const exists = ctx.db.prepare('SELECT 1 FROM accounts WHERE account = ?').get(account);
+    if (!exists) return fail(codeRefusal('missing'));
+    const result = checkCode(ctx, account, bt, captcha);
+    if (result !== 'ok') return fail(codeRefusal(result));
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE account = ?')
+        .run(hashPassword(password), account);
+      // Whoever held the old password may hold a session too.
+      endSessions(ctx, account);
+    })();
+    return ok(null);
+  });
+
+  // Harmless guarded probe: who the token signs in. Lets tests and tools check the guard.
+  operation(app, 'oms', '/app/system/whoami.do', ({ user }) => {
+    const { mobile: _mobile, ...rest } = user;
+    return ok(rest);
+  });
+
+  if (ctx.mode !== 'production') {
+    app.get('/dev/outbox', async (req, reply) => {
+      // The socket's own address: headers such as X-Forwarded-For are the client's to forge.
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.callNotFound();
+      const rows = ctx.db
+        .prepare('SELECT account, mobile, text, created_at AS time FROM outbox ORDER BY id')
+        .all();
+      return reply.header('cache-control', 'no-store').send(ok(rows));
+    });
+  }
+}
+
+export const accountsArea: Area = {
+  name: 'accounts',
+  migrations: MIGRATIONS,
+  seed(db, ctx) {
+    const insert = db.prepare(
+      'INSERT INTO accounts (account, type, person_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const a of DEMO_ACCOUNTS) {
+      insert.run(
+        a.account,
+        a.type,
+        a.personId,
+        ctx.mode === 'production' ? null : hashPassword(ctx.demoPassword),
+        SEED_TIME,
+      );
+    }
+  },
+  register,
+};

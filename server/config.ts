@@ -1,0 +1,46 @@
+import type { Mode } from './types';
+
+/**
+ * Settings, read from the environment:
+ *
+ * | variable           | default     | meaning                                                        |
+ * |--------------------|-------------|----------------------------------------------------------------|
+ * | `PORT`             | `8080`      | TCP port                                                       |
+ * | `HOST`             | `127.0.0.1` | address to listen on; `0.0.0.0` opens the server to the LAN    |
+ * | `KQ_DATA_DIR`      | `./data`    | folder of the SQLite file `kq.db` (created when missing)       |
+ * | `KQ_DEMO_PASSWORD` | `demo123`   | password of the seeded accounts in `demo` and `test` mode      |
+ * | `KQ_MODE`          | `demo`      | `demo`, `test` or `production`                                 |
+ *
+ * `demo` and `test` seed the demo accounts and open the text-message outbox `/dev/outbox` to
+ * loopback clients. `production` seeds the reference data but creates every account without a
+ * usable password (set one through the password reset) and has no outbox route.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  mode: Mode;
+}
+
+const MODES: readonly Mode[] = ['demo', 'test', 'production'];
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const mode = (env.KQ_MODE ?? 'demo') as Mode;
+  if (!MODES.includes(mode)) {
+    throw new Error(`KQ_MODE must be one of ${MODES.join(', ')}, got "${env.KQ_MODE}"`);
+  }
+  const demoPassword = env.KQ_DEMO_PASSWORD ?? 'demo123';
+  if (demoPassword === '') throw new Error('KQ_DEMO_PASSWORD must not be empty');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.KQ_DATA_DIR || './data',
+    demoPassword,
+    mode,
+  };
+}

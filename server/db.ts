@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+import type { Area, AreaContext, Db } from './types';
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  return db;
+}
+
+const FRAMEWORK_SQL = `
+CREATE TABLE IF NOT EXISTS kq_migrations (
+  area TEXT NOT NULL, idx INTEGER NOT NULL, applied_at INTEGER NOT NULL, PRIMARY KEY (area, idx));
+CREATE TABLE IF NOT EXISTS kq_seeded (area TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS kq_sequences (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+`;
+
+/**
+ * Brings the database up to date: every area's pending migrations in area order (each in its own
+ * transaction, recorded in `kq_migrations`), then the seed of every area not seeded yet. An area
+ * added to an existing database is thus migrated and seeded on the next start.
+ */
+export function prepareDb(db: Db, areas: readonly Area[], ctx: AreaContext): void {
+  db.exec(FRAMEWORK_SQL);
+  const names = new Set<string>();
+  for (const area of areas) {
+    if (names.has(area.name)) throw new Error(`area "${area.name}" is listed twice`);
+    names.add(area.name);
+  }
+  const applied = db.prepare('SELECT idx FROM kq_migrations WHERE area = ?');
+  const record = db.prepare('INSERT INTO kq_migrations (area, idx, applied_at) VALUES (?, ?, ?)');
+  for (const area of areas) {
+    const done = new Set((applied.all(area.name) as { idx: number }[]).map((r) => r.idx));
+    area.migrations.forEach((sql, idx) => {
+      if (done.has(idx)) return;
+      db.transaction(() => {
+        db.exec(sql);
+        record.run(area.name, idx, ctx.now());
+      })();
+    });
+  }
+  const seeded = db.prepare('SELECT 1 FROM kq_seeded WHERE area = ?');
+  const markSeeded = db.prepare('INSERT INTO kq_seeded (area, seeded_at) VALUES (?, ?)');
+  for (const area of areas) {
+    if (!area.seed || seeded.get(area.name)) continue;
+    const seed = area.seed;
+    db.transaction(() => {
+      seed(db, ctx);
+      markSeeded.run(area.name, ctx.now());
+    })();
+  }
+}

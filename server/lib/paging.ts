@@ -1,0 +1,88 @@
+import type { Db, Fields } from '../types';
+import { intField, jsonObjectField } from './fields';
+
+/** Rows per page when the client does not ask for a size. */
+export const DEFAULT_PAGE_SIZE = 10;
+/** The single-page pickers ask for "9999"; nothing larger is served in one answer. */
+export const MAX_PAGE_SIZE = 9999;
+
+export interface Paging {
+  pageNo: number;
+  pageSize: number;
+  /**
+   * The moment the client's paging run started. Lists show only records created at or before it,
+   * so records added during the run do not shift later pages. Defaults to now.
+   */
+  lastTime: number;
+  /** The parsed `condition` field; `{}` when absent or malformed. */
+  condition: Record<string, unknown>;
+}
+
+/** Reads `pageNo`, `pageSize`, `lastTime` and `condition` of a list request. */
+export function readPaging(fields: Fields, now: number): Paging {
+  const pageNo = Math.max(1, intField(fields, 'pageNo', 1));
+  const size = intField(fields, 'pageSize', DEFAULT_PAGE_SIZE);
+  const pageSize = size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
+  const lt = intField(fields, 'lastTime', 0);
+  return { pageNo, pageSize, lastTime: lt > 0 ? lt : now, condition: jsonObjectField(fields, 'condition') };
+}
+
+/** A text criterion of the condition, trimmed; '' when absent or not a text. */
+export function conditionText(paging: Paging, name: string): string {
+  const v = paging.condition[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The row that ends a result: only its id field, set to "-1". */
+export function endMarker(idField: string): Record<string, string> {
+  return { [idField]: '-1' };
+}
+
+/** The record that the order lists put first on every page. */
+export function pageRecord(count: number): { pageBean: { count: number } } {
+  return { pageBean: { count } };
+}
+
+/** One page of an in-memory result, with the end marker when it is the last page. */
+export function pageOf<T extends object>(
+  all: T[],
+  paging: Paging,
+  idField: string,
+): Array<T | Record<string, string>> {
+  const start = (paging.pageNo - 1) * paging.pageSize;
+  const rows: Array<T | Record<string, string>> = all.slice(start, start + paging.pageSize);
+  if (start + paging.pageSize >= all.length) rows.push(endMarker(idField));
+  return rows;
+}
+
+/**
+ * One page of a SQL result. `sql` is a complete SELECT (with its ORDER BY, which must be total so
+ * pages do not overlap); named or positional parameters go in `params`. Reads one row more than
+ * the page to learn whether another page follows.
+ */
+export function pageSql<T extends object>(
+  db: Db,
+  sql: string,
+  params: Record<string, unknown> | unknown[],
+  paging: Paging,
+  idField: string,
+): Array<T | Record<string, string>> {
+  const offset = (paging.pageNo - 1) * paging.pageSize;
+  const stmt = db.prepare(`SELECT * FROM (${sql}) LIMIT ${paging.pageSize + 1} OFFSET ${offset}`);
+  const got = (Array.isArray(params) ? stmt.all(...params) : stmt.all(params)) as T[];
+  const rows: Array<T | Record<string, string>> = got.slice(0, paging.pageSize);
+  if (got.length <= paging.pageSize) rows.push(endMarker(idField));
+  return rows;
+}
+
+/** Total of a SQL result, for the page record. */
+export function countSql(db: Db, sql: string, params: Record<string, unknown> | unknown[]): number {
+  const stmt = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`);
+  const row = (Array.isArray(params) ? stmt.get(...params) : stmt.get(params)) as { n: number };
+  return row.n;
+}
+
+/** Escapes a search key for `LIKE ? ESCAPE '\'`, wrapped in % on both sides. */
+export function likePattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,36 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { AreaContext, SessionUser } from '../types';
+import { loadUser } from './users';
+
+/** How long a sign-in stays valid. */
+export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session and returns its token (256 random bits, hex). */
+export function createSession(ctx: AreaContext, account: string, os: string): string {
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, account, os, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(tokenHash(token), account, os.slice(0, 20), now, now + TOKEN_TTL_MS);
+  return token;
+}
+
+/** The user a token belongs to, when it is one of this account's and has not expired. */
+export function userForToken(ctx: AreaContext, account: string, token: string): SessionUser | null {
+  if (!account || !token || token.length > 256) return null;
+  const row = ctx.db
+    .prepare('SELECT account, expires_at FROM sessions WHERE token_hash = ?')
+    .get(tokenHash(token)) as { account: string; expires_at: number } | undefined;
+  if (!row || row.account !== account || row.expires_at <= ctx.now()) return null;
+  return loadUser(ctx.db, account);
+}
+
+/** Signs the account out everywhere (after a password change). */
+export function endSessions(ctx: AreaContext, account: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE account = ?').run(account);
+}

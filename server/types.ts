@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+export type Mode = 'demo' | 'test' | 'production';
+
+/** The three back ends, each served under its own path prefix. */
+export type ServerKey = 'jc' | 'oms' | 'ec';
+
+export type Db = Database.Database;
+
+/** What every area gets while seeding and registering. */
+export interface AreaContext {
+  db: Db;
+  mode: Mode;
+  /** Password given to the seeded accounts in demo and test mode; never used in production. */
+  demoPassword: string;
+  /** Current time in ms; tests replace it to move time forward. */
+  now: () => number;
+  /** Key for hashing one-time codes; random per process, so codes do not outlive a restart. */
+  codeKey: Buffer;
+}
+
+/**
+ * One slice of the back ends. Areas are listed in `areas/index.ts`; their migrations run in that
+ * order, each migration once, and each area's seed runs once per database (after all migrations).
+ */
+export interface Area {
+  name: string;
+  /** Append-only: never edit or reorder a shipped entry, add a new one instead. */
+  migrations: string[];
+  seed?: (db: Db, ctx: AreaContext) => void;
+  register?: (app: FastifyInstance, ctx: AreaContext) => void | Promise<void>;
+}
+
+/** The signed-in user behind a guarded request. */
+export interface SessionUser {
+  account: string;
+  type: 'buyer' | 'seller';
+  /** Supplier roles as digits joined by "," ("0" contact, "1" salesman, "2" driver, "3" dispatcher). */
+  smType: string;
+  /** Employee id for a buyer, supplier staff id for a seller. */
+  employeeId: string;
+  /** Organisation id for a buyer, supplier id for a seller. */
+  orgId: string;
+  userName: string;
+  orgName: string;
+  mobile: string;
+}
+
+/** Request fields, from the query and the form body merged (the body wins). */
+export type Fields = Record<string, string>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kq: AreaContext;
+  }
+  interface FastifyRequest {
+    /** Set by the guard on every guarded route; null on open routes. */
+    user: SessionUser | null;
+    fields: Fields;
+  }
+  interface FastifyContextConfig {
+    /** Marks a route under /jc, /oms or /ec that answers without a token. */
+    open?: boolean;
+  }
+}
