@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, type Screen } from '@/test/screen';
+
+let s: Screen;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  s = await mountScreen();
+});
+afterEach(() => {
+  s.destroy();
+  vi.useRealTimers();
+});
+
+const LOGIN = '/app/system/login.do';
+
+async function signInWith(account: string, password: string) {
+  await s.open('login', 'login');
+  await s.type('login', '请输入账号', account);
+  await s.type('login', '请输入密码', password);
+  await s.click(s.button('login', '登录'));
+}
+
+describe('sign-in screen', () => {
+  it.each([
+    ['', '', '请输入账户名'],
+    ['', 'x', '请输入账户名'],
+    ['buyer01', '', '请输入密码'],
+  ])('account %j password %j: %s and nothing sent', async (account, password, message) => {
+    await signInWith(account, password);
+    expect(s.toasts()).toEqual([message]);
+    expect(s.http.calls).toHaveLength(0);
+  });
+
+  it('signs in, stores the answer with the typed account and tells the home screen', async () => {
+    const main = s.platform.windows.create('main', 'main', { hidden: true });
+    const seen: unknown[] = [];
+    (main as unknown as { addListener: (n: string, cb: (p: unknown) => void) => void }).addListener('show', (p) => seen.push(p));
+    await signInWith('buyer01', 'pw');
+    const call = s.http.last(LOGIN);
+    expect(call.server).toBe('oms');
+    expect(call.data).toMatchObject({ username: 'buyer01', password: 'pw', os: 'android' });
+    expect(call.data._token).toBeUndefined();
+    call.respond({ isOk: true, token: 't1', type: 'buyer', userName: '张三' });
+    await s.settle(250);
+    expect(JSON.parse(s.platform.localStore.getItem('$state')!)).toEqual({
+      isOk: true,
+      token: 't1',
+      type: 'buyer',
+      userName: '张三',
+      account: 'buyer01',
+    });
+    expect(seen).toEqual([{ login: true }]);
+    expect(s.platform.windows.find('login')?.visible).toBe(false);
+  });
+
+  it.each([
+    ['refusal', (c: { respond: (b: unknown) => void }) => c.respond({ isOk: false, errMsg: 'x' }), '用户名或密码错误'],
+    ['HTTP error status', (c: { fail: (k: 'error') => void }) => c.fail('error'), '用户名或密码错误'],
+    ['time-out', (c: { fail: (k: 'timeout') => void }) => c.fail('timeout'), '请检查网络'],
+  ])('%s shows %s and stores nothing', async (_name, answer, message) => {
+    await signInWith('buyer01', 'bad');
+    answer(s.http.last(LOGIN) as never);
+    await s.settle();
+    expect(s.toasts()).toEqual([message]);
+    expect(s.platform.localStore.getItem('$state')).toBeNull();
+  });
+
+  it('no connection after the re-sends reports 请检查网络', async () => {
+    await signInWith('buyer01', 'pw');
+    for (let i = 0; i < 4; i++) {
+      s.http.pending()[0].fail('abort');
+      await s.settle();
+    }
+    expect(s.http.to(LOGIN)).toHaveLength(4);
+    expect(s.toasts()).toEqual(['请检查网络']);
+  });
+
+  it('a second tap within 3000 ms with the same inputs sends nothing and says nothing', async () => {
+    await signInWith('buyer01', 'bad');
+    s.http.last(LOGIN).respond({ isOk: false });
+    await s.settle(2000);
+    await s.click(s.button('login', '登录'));
+    expect(s.http.to(LOGIN)).toHaveLength(1);
+    expect(s.toasts()).toEqual(['用户名或密码错误']);
+  });
+
+  it('opens the password reset screen', async () => {
+    await s.open('login', 'login');
+    await s.click(s.button('login', '忘记密码'));
+    expect(s.win('forgetpswd').visible).toBe(true);
+  });
+});
