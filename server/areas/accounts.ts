@@ -54,6 +54,13 @@ const MIGRATIONS = [
      created_at INTEGER NOT NULL);`,
 ];
 
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) demoHashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** Longest lead text a client may put in front of a code. */
@@ -144,15 +151,10 @@ export const accountsArea: Area = {
     const insert = db.prepare(
       'INSERT INTO accounts (account, type, person_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const a of DEMO_ACCOUNTS) {
-      insert.run(
-        a.account,
-        a.type,
-        a.personId,
-        ctx.mode === 'production' ? null : hashPassword(ctx.demoPassword),
-        SEED_TIME,
-      );
-    }
+    // The demo accounts share the demo password anyway, so they may share its hash; this keeps
+    // the many throw-away servers of the tests from paying seven scrypt runs each.
+    const hash = ctx.mode === 'production' ? null : demoHash(ctx.demoPassword);
+    for (const a of DEMO_ACCOUNTS) insert.run(a.account, a.type, a.personId, hash, SEED_TIME);
   },
   register,
 };

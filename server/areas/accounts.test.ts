@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../lib/codes';
+import { SESSION_EXPIRED } from '../lib/guard';
+import { TOKEN_TTL_MS } from '../lib/sessions';
+import { TEST_PASSWORD, testServer, type TestServer } from '../testing';
+
+const LOGIN = '/oms/app/system/login.do';
+const VALIDATE = '/oms/app/system/validateToken.do';
+const WHOAMI = '/oms/app/system/whoami.do';
+const SEND = '/jc/app/system/sendCaptchaCode.do';
+const RESET = '/jc/app/system/updatePassword.do';
+const BT = 'app_forget_password';
+const REMARK = encodeURIComponent('您正在修改密码');
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+interface OutboxRow {
+  account: string;
+  mobile: string;
+  text: string;
+  time: number;
+}
+
+async function outbox(): Promise<OutboxRow[]> {
+  const res = await t.app.inject({ url: '/dev/outbox' });
+  return (res.json() as { data: OutboxRow[] }).data;
+}
+
+async function requestCode(account: string): Promise<string> {
+  const answer = await t.post(SEND, { account, bt: BT, remark: REMARK });
+  expect(answer).toMatchObject({ isOk: true });
+  const last = (await outbox()).at(-1);
+  expect(last?.account).toBe(account);
+  const code = /验证码：(\d{6})/.exec(last?.text ?? '')?.[1];
+  if (!code) throw new Error('no code in the outbox');
+  return code;
+}
+
+function sessionCount(account: string): number {
+  return (
+    t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account = ?').get(account) as { n: number }
+  ).n;
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['buyer01', 'buyer', ''],
+    ['buyer02', 'buyer', ''],
+    ['seller01', 'seller', '0,1,3'],
+    ['contact01', 'seller', '0'],
+    ['sales01', 'seller', '1'],
+    ['dispatch01', 'seller', '3'],
+    ['driver01', 'seller', '2'],
+  ])('%s signs in as %s with roles "%s", session fields at top level', async (account, type, smType) => {
+    const answer = await t.post(LOGIN, { username: account, password: TEST_PASSWORD, os: 'ios' });
+    expect(answer).toMatchObject({ isOk: true, errMsg: '', type, smType });
+    for (const name of ['token', 'employeeId', 'orgId', 'userName', 'orgName']) {
+      expect(typeof answer[name], name).toBe('string');
+      expect(answer[name], name).not.toBe('');
+    }
+    expect(answer.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer).not.toHaveProperty('password_hash');
+    // The token signs in exactly the person the answer described.
+    const me = await t.get(WHOAMI, {}, { account, token: String(answer.token), type });
+    expect(me.data).toMatchObject({ account, employeeId: answer.employeeId, orgId: answer.orgId });
+  });
+
+  it('gives a seller the supplier as organisation and the staff record as person', async () => {
+    const seller = await t.signIn('seller01');
+    const staff = t.app.kq.db
+      .prepare('SELECT supplierid FROM sm_users WHERE userid = ?')
+      .get(seller.employeeId) as {
+      supplierid: string;
+    };
+    expect(seller.orgId).toBe(staff.supplierid);
+    const supplier = t.app.kq.db
+      .prepare('SELECT suppliername FROM suppliers WHERE supplierid = ?')
+      .get(seller.orgId) as { suppliername: string };
+    expect(seller.orgName).toBe(supplier.suppliername);
+  });
+
+  it.each([
+    ['wrong password', 'buyer01', 'not-the-password'],
+    ['unknown account', 'nobody', TEST_PASSWORD],
+    ['empty password', 'buyer01', ''],
+    ['empty account', '', TEST_PASSWORD],
+    ['password of another case', 'BUYER01', TEST_PASSWORD],
+  ])('refuses a %s with the same text and starts no session', async (_case, username, password) => {
+    const answer = await t.post(LOGIN, { username, password, os: 'android' });
+    expect(answer).toMatchObject({ isOk: false, errMsg: '用户名或密码错误' });
+    expect(answer).not.toHaveProperty('token');
+    expect(t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('accepts the fields in the query of a GET', async () => {
+    const answer = await t.get(LOGIN, { username: 'buyer01', password: TEST_PASSWORD, os: 'android' });
+    expect(answer.isOk).toBe(true);
+  });
+
+  it('stores no password or token in the clear', async () => {
+    const s = await t.signIn('buyer01');
+    const dump = JSON.stringify([
+      t.app.kq.db.prepare('SELECT * FROM accounts').all(),
+      t.app.kq.db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    expect(dump).not.toContain(TEST_PASSWORD);
+    expect(dump).not.toContain(s.token);
+  });
+
+  it('creates the accounts without a usable password in production', async () => {
+    const prod = await testServer({ mode: 'production' });
+    try {
+      const answer = await prod.post(LOGIN, { username: 'buyer01', password: TEST_PASSWORD, os: 'android' });
+      expect(answer).toMatchObject({ isOk: false, errMsg: '用户名或密码错误' });
+      expect(
+        prod.app.kq.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE password_hash IS NOT NULL').get(),
+      ).toEqual({
+        n: 0,
+      });
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe('token guard', () => {
+  it.each([
+    ['no token at all', (_token: string) => ({})],
+    ['an account without token', (_token: string) => ({ _account: 'buyer01' })],
+    ['a forged token', (_token: string) => ({ _account: 'buyer01', _token: 'f'.repeat(64) })],
+    ['the token under another account', (token: string) => ({ _account: 'buyer02', _token: token })],
+    [
+      'the token with a changed letter',
+      (token: string) => ({ _account: 'buyer01', _token: `${token.slice(0, -1)}x` }),
+    ],
+  ])('refuses %s on a guarded path', async (_case, fieldsOf) => {
+    const s = await t.signIn('buyer01');
+    for (const call of [t.post, t.get]) {
+      const answer = await call(WHOAMI, fieldsOf(s.token));
+      expect(answer).toEqual({ isOk: false, errMsg: SESSION_EXPIRED, data: null });
+    }
+  });
+
+  it('lets a token pass until it expires, then refuses it', async () => {
+    const s = await t.signIn('buyer01');
+    t.clock.now += TOKEN_TTL_MS - 1;
+    expect((await t.post(WHOAMI, {}, s)).isOk).toBe(true);
+    expect((await t.post(VALIDATE, { account: s.account, token: s.token })).isOk).toBe(true);
+    t.clock.now += 1;
+    expect(await t.post(WHOAMI, {}, s)).toMatchObject({ isOk: false, errMsg: SESSION_EXPIRED });
+    expect((await t.post(VALIDATE, { account: s.account, token: s.token })).isOk).toBe(false);
+  });
+
+  it.each([
+    ['matching account and token', true, (token: string) => ({ account: 'buyer01', token })],
+    ['another account', false, (token: string) => ({ account: 'buyer02', token })],
+    ['a forged token', false, (_token: string) => ({ account: 'buyer01', token: 'a'.repeat(64) })],
+    ['nothing', false, (_token: string) => ({})],
+  ])('validateToken with %s answers isOk %s', async (_case, expected, fieldsOf) => {
+    const s = await t.signIn('buyer01');
+    expect((await t.post(VALIDATE, fieldsOf(s.token))).isOk).toBe(expected);
+  });
+});
+
+describe('one-time codes and password reset', () => {
+  it('texts a six-digit code to the account phone and answers its last four digits', async () => {
+    const answer = await t.post(SEND, { account: 'seller01', bt: BT, remark: REMARK });
+    const [message] = await outbox();
+    expect(message.mobile).toMatch(/^1\d{10}$/);
+    expect(answer).toMatchObject({ isOk: true, mobile: message.mobile.slice(-4) });
+    expect(message.text).toMatch(/^您正在修改密码，验证码：\d{6}，/);
+  });
+
+  it('resets the password with the code, ends old sessions, and the new password signs in', async () => {
+    const old = await t.signIn('buyer01');
+    const code = await requestCode('buyer01');
+    const answer = await t.post(RESET, {
+      account: 'buyer01',
+      password: 'brand-new-9',
+      captcha: code,
+      bt: BT,
+    });
+    expect(answer).toMatchObject({ isOk: true });
+    expect(await t.post(WHOAMI, {}, old)).toMatchObject({ isOk: false });
+    expect(sessionCount('buyer01')).toBe(0);
+    expect((await t.post(LOGIN, { username: 'buyer01', password: TEST_PASSWORD })).isOk).toBe(false);
+    expect((await t.post(LOGIN, { username: 'buyer01', password: 'brand-new-9' })).isOk).toBe(true);
+  });
+
+  it.each([
+    [true, 'just before it expires', CODE_TTL_MS - 1],
+    [false, 'once five minutes have passed', CODE_TTL_MS],
+  ])('a code works (%s) when used %s', async (works, _case, elapsed) => {
+    const code = await requestCode('buyer01');
+    t.clock.now += elapsed;
+    const answer = await t.post(RESET, {
+      account: 'buyer01',
+      password: 'brand-new-9',
+      captcha: code,
+      bt: BT,
+    });
+    expect(answer.isOk).toBe(works);
+    if (!works) expect(answer.errMsg).toBe('验证码无效或已过期，请重新获取');
+  });
+
+  it('takes a code once only', async () => {
+    const code = await requestCode('buyer01');
+    expect(
+      (await t.post(RESET, { account: 'buyer01', password: 'first-new-1', captcha: code, bt: BT })).isOk,
+    ).toBe(true);
+    const again = await t.post(RESET, {
+      account: 'buyer01',
+      password: 'second-new-2',
+      captcha: code,
+      bt: BT,
+    });
+    expect(again).toMatchObject({ isOk: false, errMsg: '验证码无效或已过期，请重新获取' });
+    expect((await t.post(LOGIN, { username: 'buyer01', password: 'first-new-1' })).isOk).toBe(true);
+  });
+
+  it.each([
+    [CODE_MAX_TRIES - 1, true],
+    [CODE_MAX_TRIES, false],
+  ])('after %i wrong tries the right code works: %s', async (wrongTries, works) => {
+    const code = await requestCode('buyer01');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < wrongTries; i++) {
+      const answer = await t.post(RESET, {
+        account: 'buyer01',
+        password: 'brand-new-9',
+        captcha: wrong,
+        bt: BT,
+      });
+      expect(answer.isOk).toBe(false);
+      messages.push(answer.errMsg);
+    }
+    if (wrongTries === CODE_MAX_TRIES) expect(messages.at(-1)).toBe('验证码错误次数过多，请重新获取');
+    expect(messages[0]).toBe('验证码错误');
+    const right = await t.post(RESET, { account: 'buyer01', password: 'brand-new-9', captcha: code, bt: BT });
+    expect(right.isOk).toBe(works);
+  });
+
+  it('ties a code to its account and purpose', async () => {
+    const code = await requestCode('buyer01');
+    await t.post(SEND, { account: 'buyer02', bt: BT, remark: REMARK });
+    const other = await t.post(RESET, { account: 'buyer02', password: 'brand-new-9', captcha: code, bt: BT });
+    expect(other.isOk).toBe(false);
+    const purpose = await t.post(RESET, {
+      account: 'buyer01',
+      password: 'brand-new-9',
+      captcha: code,
+      bt: 'other',
+    });
+    expect(purpose.isOk).toBe(false);
+    const own = await t.post(RESET, { account: 'buyer01', password: 'brand-new-9', captcha: code, bt: BT });
+    expect(own.isOk).toBe(true);
+  });
+
+  it('refuses a second code within a minute and voids the first when a new one is issued later', async () => {
+    const first = await requestCode('buyer01');
+    const soon = await t.post(SEND, { account: 'buyer01', bt: BT, remark: REMARK });
+    expect(soon.isOk).toBe(false);
+    expect(await outbox()).toHaveLength(1);
+    t.clock.now += CODE_RESEND_MS;
+    const second = await requestCode('buyer01');
+    if (second !== first) {
+      const stale = await t.post(RESET, {
+        account: 'buyer01',
+        password: 'brand-new-9',
+        captcha: first,
+        bt: BT,
+      });
+      expect(stale.isOk).toBe(false);
+    }
+    expect(
+      (await t.post(RESET, { account: 'buyer01', password: 'brand-new-9', captcha: second, bt: BT })).isOk,
+    ).toBe(true);
+  });
+
+  it.each([
+    ['an unknown account', { account: 'nobody', bt: BT, remark: REMARK }],
+    ['no account', { account: '', bt: BT, remark: REMARK }],
+    ['an unknown purpose', { account: 'buyer01', bt: 'anything', remark: REMARK }],
+  ])('sends nothing for %s', async (_case, fields) => {
+    const answer = await t.post(SEND, fields);
+    expect(answer.isOk).toBe(false);
+    expect(answer.errMsg).not.toBe('');
+    expect(await outbox()).toEqual([]);
+  });
+
+  it.each([
+    ['escaped text', encodeURIComponent('您正在修改密码'), '您正在修改密码，'],
+    ['plain text', '您正在修改密码', '您正在修改密码，'],
+    ['a broken escape', '%E6%82', '%E6%82，'],
+    ['control characters', encodeURIComponent('a\nb\u0007c'), 'abc，'],
+    ['nothing', '', '您正在进行身份验证，'],
+  ])('puts a lead given as %s in front of the code', async (_case, remark, start) => {
+    await t.post(SEND, { account: 'buyer01', bt: BT, remark });
+    expect((await outbox())[0].text.startsWith(start)).toBe(true);
+  });
+
+  it.each([
+    ['no code', { account: 'buyer01', password: 'brand-new-9', captcha: '', bt: BT }, '验证码不能为空'],
+    [
+      'a short password',
+      { account: 'buyer01', password: '12345', captcha: '123456', bt: BT },
+      '密码长度应为6到64位',
+    ],
+    ['no account', { account: '', password: 'brand-new-9', captcha: '123456', bt: BT }, '账户不能为空'],
+  ])('refuses a reset with %s', async (_case, fields, errMsg) => {
+    expect(await t.post(RESET, fields)).toMatchObject({ isOk: false, errMsg });
+  });
+});
+
+describe('outbox', () => {
+  it('lists messages oldest first with account, mobile, text and time', async () => {
+    await requestCode('buyer01');
+    t.clock.now += 1000;
+    await requestCode('seller01');
+    const rows = await outbox();
+    expect(rows.map((r) => r.account)).toEqual(['buyer01', 'seller01']);
+    expect(rows[1].time - rows[0].time).toBe(1000);
+  });
+
+  it.each(['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7'])(
+    'is absent for the non-loopback client %s',
+    async (ip) => {
+      await requestCode('buyer01');
+      const res = await t.app.inject({
+        url: '/dev/outbox',
+        remoteAddress: ip,
+        headers: { 'x-forwarded-for': '127.0.0.1' },
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('验证码');
+    },
+  );
+
+  it('does not exist in production', async () => {
+    const prod = await testServer({ mode: 'production' });
+    try {
+      await prod.post(SEND, { account: 'buyer01', bt: BT, remark: REMARK });
+      expect((await prod.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Helpers for server tests: a server on a fresh in-memory database with a clock the test moves,
+ * and short ways to sign in and call operations through Fastify's `inject`.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import type { Envelope } from './lib/envelope';
+
+export const TEST_PASSWORD = 'test-pass-1';
+
+export interface Session {
+  account: string;
+  token: string;
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** The server's clock in ms; assign to move time. */
+  clock: { now: number };
+  /** POSTs form fields to `path` (e.g. "/oms/app/system/login.do"), signed as `session` when given. */
+  post(path: string, fields?: Record<string, string>, session?: Session): Promise<Envelope>;
+  /** The same as a GET with the fields in the query. */
+  get(path: string, fields?: Record<string, string>, session?: Session): Promise<Envelope>;
+  signIn(account: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+function signed(fields: Record<string, string>, session?: Session, now = Date.now()): Record<string, string> {
+  if (!session) return fields;
+  return {
+    _time: String(now),
+    _account: session.account,
+    _token: session.token,
+    _type: session.type,
+    ...fields,
+  };
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = { now: Date.UTC(2026, 0, 5, 2, 0, 0) };
+  const app = await buildServer({
+    mode: 'test',
+    dbFile: ':memory:',
+    demoPassword: TEST_PASSWORD,
+    distDir: null,
+    now: () => clock.now,
+    ...options,
+  });
+  const post = async (path: string, fields: Record<string, string> = {}, session?: Session) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(signed(fields, session, clock.now)).toString(),
+    });
+    return res.json() as Envelope;
+  };
+  const get = async (path: string, fields: Record<string, string> = {}, session?: Session) => {
+    const query = new URLSearchParams(signed(fields, session, clock.now)).toString();
+    const res = await app.inject({ method: 'GET', url: query ? `${path}?${query}` : path });
+    return res.json() as Envelope;
+  };
+  const signIn = async (account: string, password = TEST_PASSWORD): Promise<Session> => {
+    const answer = await post('/oms/app/system/login.do', { username: account, password, os: 'android' });
+    if (!answer.isOk) throw new Error(`sign-in of ${account} refused: ${answer.errMsg}`);
+    return { ...answer, account, token: String(answer.token), type: String(answer.type) };
+  };
+  return { app, clock, post, get, signIn, close: () => app.close() };
+}
