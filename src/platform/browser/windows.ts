@@ -8,6 +8,7 @@ import type {
   Windows,
 } from '../types';
 import { WINDOW_KEY } from '../page';
+import { createWebView } from './webview';
 
 export type PageLoader = (page: string) => Promise<Component>;
 
@@ -100,14 +101,10 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
   }
 
   mountFrame(url: string, zoomable: boolean) {
-    const frame = document.createElement('iframe');
-    frame.className = 'kq-webview';
-    // No same-origin rights and no scripts: a server page can show itself but cannot reach the app.
-    frame.setAttribute('sandbox', '');
-    frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.src = url;
+    if (this._closed) return;
+    const view = createWebView(url, { zoomable });
     if (zoomable) this.el.classList.add('kq-window--zoomable');
-    this.el.appendChild(frame);
+    this.el.appendChild(view.el);
     this.markPageReady();
   }
 

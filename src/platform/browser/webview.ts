@@ -1,0 +1,149 @@
+// The embedded web view: a server page in a sandboxed frame, optionally zoomable.
+//
+// The frame gets no script and no same-origin rights, so its touches and key presses belong to its
+// own document and never reach the app. Zooming is therefore done from the app's side: the frame is
+// laid out at (width / zoom) and scaled by zoom, so the page reflows at the new size and keeps
+// scrolling inside itself, and the user changes the zoom with buttons drawn over the frame.
+
+export const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2, 2.5, 3];
+
+export interface WebView {
+  /** The element to place in the window. */
+  readonly el: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+  zoom(): number;
+  /** Snaps to the nearest step between the smallest and the largest zoom. */
+  setZoom(zoom: number): void;
+  zoomIn(): void;
+  zoomOut(): void;
+}
+
+const STYLE_ID = 'kq-webview-style';
+const CSS = `
+.kq-webview-viewport{position:relative;flex:1;min-height:0;overflow:hidden;background:#fff}
+.kq-webview-viewport>.kq-webview{position:absolute;left:0;top:0;width:100%;height:100%;border:0;
+  background:#fff;transform-origin:0 0}
+.kq-webview-loading{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
+  background:#fff;pointer-events:none;transition:opacity .2s}
+.kq-webview-loading[hidden]{display:none}
+.kq-webview-loading::after{content:'';width:24px;height:24px;border:3px solid #dcdee0;
+  border-top-color:#1989fa;border-radius:50%;animation:kq-webview-spin .8s linear infinite}
+@keyframes kq-webview-spin{to{transform:rotate(360deg)}}
+.kq-webview-zoombar{position:absolute;right:12px;bottom:calc(12px + env(safe-area-inset-bottom,0px));
+  display:flex;align-items:center;gap:2px;padding:2px;border-radius:24px;background:rgba(255,255,255,.94);
+  box-shadow:0 2px 10px rgba(0,0,0,.18)}
+.kq-webview-zoombar button{min-width:44px;height:44px;padding:0 6px;border:0;border-radius:22px;
+  background:none;color:#323233;font-size:22px;line-height:1;cursor:pointer;touch-action:manipulation}
+.kq-webview-zoombar button.kq-webview-zoomlevel{font-size:13px;min-width:52px;color:#646566}
+.kq-webview-zoombar button:active:not(:disabled){background:#f2f3f5}
+.kq-webview-zoombar button:disabled{color:#c8c9cc;cursor:default}
+.kq-webview-zoombar button:focus-visible{outline:2px solid #1989fa;outline-offset:-2px}
+`;
+
+function ensureStyle(doc: Document) {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.appendChild(style);
+}
+
+function nearestStep(zoom: number): number {
+  let best = ZOOM_STEPS[0];
+  for (const step of ZOOM_STEPS) if (Math.abs(step - zoom) < Math.abs(best - zoom)) best = step;
+  return best;
+}
+
+function button(doc: Document, label: string, content: string, className = ''): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.setAttribute('aria-label', label);
+  b.textContent = content;
+  if (className) b.className = className;
+  return b;
+}
+
+export function createWebView(url: string, options: { zoomable?: boolean; title?: string } = {}): WebView {
+  const doc = document;
+  ensureStyle(doc);
+  const el = doc.createElement('div');
+  el.className = 'kq-webview-viewport';
+
+  const frame = doc.createElement('iframe');
+  frame.className = 'kq-webview';
+  // No same-origin rights and no scripts: a server page can show itself but cannot reach the app.
+  frame.setAttribute('sandbox', '');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.title = options.title ?? '页面内容';
+  frame.src = url;
+
+  const loading = doc.createElement('div');
+  loading.className = 'kq-webview-loading';
+  loading.setAttribute('role', 'status');
+  loading.setAttribute('aria-label', '正在加载');
+  // The load event also fires for error pages, so the indicator cannot outlive the frame's answer.
+  frame.addEventListener('load', () => (loading.hidden = true));
+
+  el.append(frame, loading);
+
+  let zoom = 1;
+  let refresh = () => {};
+  const apply = () => {
+    const pct = `${100 / zoom}%`;
+    frame.style.width = pct;
+    frame.style.height = pct;
+    frame.style.transform = zoom === 1 ? '' : `scale(${zoom})`;
+    refresh();
+  };
+
+  if (options.zoomable) {
+    const bar = doc.createElement('div');
+    bar.className = 'kq-webview-zoombar';
+    bar.setAttribute('role', 'group');
+    bar.setAttribute('aria-label', '缩放');
+    const out = button(doc, '缩小', '−');
+    const level = button(doc, '恢复原始大小', '100%', 'kq-webview-zoomlevel');
+    const into = button(doc, '放大', '+');
+    level.setAttribute('aria-live', 'polite');
+    out.addEventListener('click', () => view.zoomOut());
+    into.addEventListener('click', () => view.zoomIn());
+    level.addEventListener('click', () => view.setZoom(1));
+    bar.append(out, level, into);
+    el.appendChild(bar);
+    refresh = () => {
+      level.textContent = `${Math.round(zoom * 100)}%`;
+      out.disabled = zoom <= ZOOM_STEPS[0];
+      into.disabled = zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1];
+    };
+    // Keyboard and desktop users: Ctrl/⌘ with + - 0 while the focus is in the app around the frame.
+    el.addEventListener('keydown', (e) => {
+      if (!(e.ctrlKey || e.metaKey)) return;
+      if (e.key === '+' || e.key === '=') view.zoomIn();
+      else if (e.key === '-') view.zoomOut();
+      else if (e.key === '0') view.setZoom(1);
+      else return;
+      e.preventDefault();
+    });
+  }
+
+  const view: WebView = {
+    el,
+    frame,
+    zoom: () => zoom,
+    setZoom(next) {
+      if (!options.zoomable) return;
+      zoom = nearestStep(next);
+      apply();
+    },
+    zoomIn() {
+      const i = ZOOM_STEPS.indexOf(zoom);
+      view.setZoom(ZOOM_STEPS[Math.min(i + 1, ZOOM_STEPS.length - 1)]);
+    },
+    zoomOut() {
+      const i = ZOOM_STEPS.indexOf(zoom);
+      view.setZoom(ZOOM_STEPS[Math.max(i - 1, 0)]);
+    },
+  };
+  apply();
+  return view;
+}
