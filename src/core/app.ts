@@ -2,6 +2,7 @@ import type { FailureKind, Platform } from '@/platform/types';
 import { LOADING, isEmptyAnswer, isRecord, text, toAnswer, type Answer } from './answer';
 import { buildConf, type Conf, type ServerKey } from './config';
 import { formatDate, formatDatePlus } from './dates';
+import { createVersionCheck } from './version';
 
 export type Fields = Record<string, unknown>;
 
@@ -43,9 +44,30 @@ export interface DuplicateEntry {
 export interface App {
   conf(): Conf;
   ajax(server: ServerKey | '' | undefined, path: string, settings: RequestSettings, sync?: boolean): void;
-  post(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
-  get(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
-  getJSON(server: ServerKey | '', path: string, fields: Fields | undefined, success: SuccessHandler, error?: FailureHandler, sync?: boolean): void;
+  post(
+    server: ServerKey | '',
+    path: string,
+    fields: Fields | undefined,
+    success: SuccessHandler,
+    error?: FailureHandler,
+    sync?: boolean,
+  ): void;
+  get(
+    server: ServerKey | '',
+    path: string,
+    fields: Fields | undefined,
+    success: SuccessHandler,
+    error?: FailureHandler,
+    sync?: boolean,
+  ): void;
+  getJSON(
+    server: ServerKey | '',
+    path: string,
+    fields: Fields | undefined,
+    success: SuccessHandler,
+    error?: FailureHandler,
+    sync?: boolean,
+  ): void;
   error(request: SentRequest, kind: FailureKind, thrown?: unknown): void;
   getUrl(server: ServerKey | '' | undefined, path: string): string;
   formatDate: typeof formatDate;
@@ -58,6 +80,10 @@ export interface App {
   validateToken(callback: (valid: boolean) => void): void;
   getSettings(): Record<string, unknown>;
   setSettings(record: Record<string, unknown>): void;
+  /** Offers a newer version when the server has one; calls back only when there is none. */
+  checkVersion(callback?: () => void): void;
+  /** A short message to the user (what every handler uses to show `errMsg`). */
+  toast(message: string): void;
   /** The duplicate table, for inspection. */
   readonly _AJAX_URL_CACHED: ReadonlyMap<string, Readonly<DuplicateEntry>>;
 }
@@ -68,7 +94,11 @@ export const REQUEST_TIMEOUT_MS = 20000;
 const MAX_ABORT_RESENDS = 3;
 
 /** The only operations that may be sent without a token. */
-const OPEN_PATHS = ['/app/system/login.do', '/app/system/sendCaptchaCode.do', '/app/system/updatePassword.do'];
+const OPEN_PATHS = [
+  '/app/system/login.do',
+  '/app/system/sendCaptchaCode.do',
+  '/app/system/updatePassword.do',
+];
 const TOKEN_CHECK_PATH = '/app/system/validateToken.do';
 
 function readJson(raw: string | null): Record<string, unknown> {
@@ -97,7 +127,8 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
   const cache = new Map<string, DuplicateEntry>();
   const { dialogs, localStore, device } = platform;
 
-  const address = (server: ServerKey | '' | undefined, path: string) => (server ? conf.server[server] + path : path);
+  const address = (server: ServerKey | '' | undefined, path: string) =>
+    server ? conf.server[server] + path : path;
 
   const app: App = {
     _AJAX_URL_CACHED: cache,
@@ -139,7 +170,13 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
       const send = () => {
         sends += 1;
         platform.http
-          .send({ method: settings.type === 'get' ? 'GET' : 'POST', url, data, timeout: REQUEST_TIMEOUT_MS, sync })
+          .send({
+            method: settings.type === 'get' ? 'GET' : 'POST',
+            url,
+            data,
+            timeout: REQUEST_TIMEOUT_MS,
+            sync,
+          })
           .then((result) => {
             if (result.ok) {
               try {
@@ -233,10 +270,16 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
       });
     },
 
+    toast: (message) => dialogs.toast(message),
+
     getSettings: () => readJson(localStore.getItem('$settings')),
     setSettings(record) {
       localStore.setItem('$settings', JSON.stringify(record ?? {}));
     },
+
+    // Bound below: the check needs the finished `app` for its request and the package address.
+    checkVersion: (callback) => versionCheck(callback),
   };
+  const versionCheck = createVersionCheck(platform, app);
   return app;
 }
