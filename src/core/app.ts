@@ -111,6 +111,15 @@ function readJson(raw: string | null): Record<string, unknown> {
   }
 }
 
+/** Hands a handler's failure on as an uncaught error, outside the transport's promise chain. */
+function raise(failure: unknown): void {
+  if (typeof reportError === 'function') reportError(failure);
+  else
+    setTimeout(() => {
+      throw failure;
+    }, 0);
+}
+
 function requestKey(url: string, fields: Fields | undefined): string {
   if (fields === undefined || fields === null) return url;
   let key = url + (url.includes('?') ? '&' : '?') + 'cached=true';
@@ -185,7 +194,7 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
                 // One faulty answer must not block this request in this window for good.
                 settle();
                 dialogs.toast(failure instanceof Error ? failure.message : text(failure));
-                throw failure;
+                raise(failure);
               }
               settle();
               return;

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { BrowserWindows } from './windows';
+import { defineOperations, onBack, onPlatformReady, onShow } from '../page';
+import type { Payload } from '../types';
+
+const received: Array<[string, Payload]> = [];
+const ran: string[][] = [];
+let keepOnBack = false;
+
+const Page = defineComponent({
+  setup() {
+    onShow((p) => received.push(['show', p]));
+    defineOperations({ search: (...args: string[]) => ran.push(args) });
+    onBack(() => keepOnBack);
+    onPlatformReady(() => received.push(['platform', {}]));
+    return () => h('p', 'page');
+  },
+});
+
+let root: HTMLElement;
+let windows: BrowserWindows;
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  received.length = 0;
+  ran.length = 0;
+  keepOnBack = false;
+  document.body.innerHTML = '';
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  windows = new BrowserWindows({ root, loadPage: async () => Page });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('windows', () => {
+  it('creates shown, preloads hidden, finds by id, and reuses on open', async () => {
+    const a = windows.create('p/a', 'a');
+    const b = windows.preload('p/b', 'b');
+    expect(a.visible).toBe(true);
+    expect(b.visible).toBe(false);
+    expect(windows.preload('p/other', 'b')).toBe(b);
+    expect(windows.find('b')).toBe(b);
+    expect(windows.openOrReuse('p/b', 'b')).toBe(b);
+    expect(b.visible).toBe(true);
+    expect(windows.current()).toBe(b);
+    const c = windows.openOrReuse('p/c', 'c', { animation: 'fade-in', duration: 300 });
+    const el = root.querySelector<HTMLElement>('[data-window-id="c"]')!;
+    expect(el.classList.contains('kq-anim-fade-in')).toBe(true);
+    expect(el.style.animationDuration).toBe('300ms');
+    expect(windows.current()).toBe(c);
+  });
+
+  it('delivers show messages as tasks, deep-copied, {} when absent, after the page is ready', async () => {
+    const w = windows.create('p/a', 'a');
+    const payload = { orderId: '7', nested: { list: [1] } };
+    w.send('show', payload);
+    w.send('show');
+    payload.nested.list.push(2);
+    expect(received).toEqual([]);
+    await flush();
+    await flush();
+    expect(received.filter(([n]) => n === 'show')).toEqual([
+      ['show', { orderId: '7', nested: { list: [1] } }],
+      ['show', {}],
+    ]);
+  });
+
+  it('runs named operations with text arguments as tasks; platform ready follows page ready', async () => {
+    const w = windows.create('p/a', 'a');
+    w.run('search', 'down', 'key');
+    expect(ran).toEqual([]);
+    expect(w.pageReady).toBe(false);
+    await flush();
+    await flush();
+    expect(ran).toEqual([['down', 'key']]);
+    expect(w.pageReady).toBe(true);
+    expect(w.platformReady).toBe(true);
+    expect(received).toContainEqual(['platform', {}]);
+  });
+
+  it('places child windows at offsets inside the parent and closes them with it', async () => {
+    const parent = windows.create('p/a', 'a');
+    const child = windows.create('p/sub', 'a_sub', { parent, top: 90, bottom: 0 });
+    const el = root.querySelector<HTMLElement>('[data-window-id="a_sub"]')!;
+    expect(el.parentElement?.dataset.windowId).toBe('a');
+    expect(el.style.top).toBe('90px');
+    expect(parent.children()).toEqual([child]);
+    parent.close();
+    expect(child.closed).toBe(true);
+    expect(windows.find('a_sub')).toBeNull();
+  });
+
+  it('back closes the current window, hides a preloaded one, leaves the last one, and yields to the page', async () => {
+    windows.create('p/main', 'main');
+    const pre = windows.preload('p/pre', 'pre');
+    pre.show();
+    const top = windows.create('p/top', 'top');
+    await flush();
+    keepOnBack = true;
+    windows.back();
+    expect(top.closed).toBe(false);
+    keepOnBack = false;
+    windows.back();
+    expect(top.closed).toBe(true);
+    windows.back();
+    expect(pre.closed).toBe(false);
+    expect(pre.visible).toBe(false);
+    windows.back();
+    expect(windows.find('main')?.visible).toBe(true);
+  });
+
+  it('a newer window takes the id over; the older one answers to it again once the newer closes', () => {
+    const first = windows.create('p/card', 'supplier');
+    const second = windows.create('p/card', 'supplier');
+    expect(windows.find('supplier')).toBe(second);
+    second.close();
+    expect(windows.find('supplier')).toBe(first);
+  });
+
+  it('an embedded web view is a sandboxed frame without same-origin rights', () => {
+    const parent = windows.create('p/a', 'a');
+    windows.create('/jc/view.do', 'view', { parent, top: 90, url: '/jc/view.do?x=1' });
+    const frame = root.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('src')).toBe('/jc/view.do?x=1');
+  });
+});
