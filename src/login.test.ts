@@ -34,7 +34,10 @@ describe('sign-in screen', () => {
   it('signs in, stores the answer with the typed account and tells the home screen', async () => {
     const main = s.platform.windows.create('main', 'main', { hidden: true });
     const seen: unknown[] = [];
-    (main as unknown as { addListener: (n: string, cb: (p: unknown) => void) => void }).addListener('show', (p) => seen.push(p));
+    (main as unknown as { addListener: (n: string, cb: (p: unknown) => void) => void }).addListener(
+      'show',
+      (p) => seen.push(p),
+    );
     await signInWith('buyer01', 'pw');
     const call = s.http.last(LOGIN);
     expect(call.server).toBe('oms');
@@ -54,7 +57,11 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    ['refusal', (c: { respond: (b: unknown) => void }) => c.respond({ isOk: false, errMsg: 'x' }), '用户名或密码错误'],
+    [
+      'refusal',
+      (c: { respond: (b: unknown) => void }) => c.respond({ isOk: false, errMsg: 'x' }),
+      '用户名或密码错误',
+    ],
     ['HTTP error status', (c: { fail: (k: 'error') => void }) => c.fail('error'), '用户名或密码错误'],
     ['time-out', (c: { fail: (k: 'timeout') => void }) => c.fail('timeout'), '请检查网络'],
   ])('%s shows %s and stores nothing', async (_name, answer, message) => {

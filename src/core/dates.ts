@@ -21,7 +21,11 @@ function readDate(value: unknown): Date | null {
   let text = String(value);
   const dot = text.indexOf('.');
   if (dot > 0) text = text.slice(0, dot);
-  text = text.replace(/[-年月]/g, '/').replace(/日/g, '').replace(/[Tt]/g, ' ').trim();
+  text = text
+    .replace(/[-年月]/g, '/')
+    .replace(/日/g, '')
+    .replace(/[Tt]/g, ' ')
+    .trim();
   const m = /^(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text);
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;

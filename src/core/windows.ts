@@ -5,7 +5,11 @@ import type { Payload, PlatformWindow, ShowOptions, Windows } from '@/platform/t
 export const SHOW_MESSAGE_DELAY_MS = 200;
 
 /** Shows the window ("pop-in" unless told otherwise) and sends it the show message 200 ms later. */
-export function showWith(win: PlatformWindow, payload: Payload = {}, options: ShowOptions = { animation: 'pop-in' }): void {
+export function showWith(
+  win: PlatformWindow,
+  payload: Payload = {},
+  options: ShowOptions = { animation: 'pop-in' },
+): void {
   win.show(options);
   setTimeout(() => win.send('show', payload), SHOW_MESSAGE_DELAY_MS);
 }

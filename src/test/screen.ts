@@ -81,7 +81,13 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
 
   const win = (id: string) => {
     const found = platform.windows.find(id);
-    if (!found) throw new Error(`no window ${id}; open: ${platform.windows.all().map((w) => w.id).join(', ')}`);
+    if (!found)
+      throw new Error(
+        `no window ${id}; open: ${platform.windows
+          .all()
+          .map((w) => w.id)
+          .join(', ')}`,
+      );
     return found as PlatformWindow & { el: HTMLElement };
   };
 
@@ -117,7 +123,9 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
       await settle();
     },
     async type(id, placeholder, value) {
-      const input = win(id).el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
+      const input = win(id).el.querySelector<HTMLInputElement>(
+        `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
+      );
       if (!input) throw new Error(`no input "${placeholder}" in ${id}`);
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -125,10 +133,14 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     },
     async answerDialog(label) {
       await settle();
-      const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+      const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+        (d) => d.style.display !== 'none',
+      );
       const dialog = dialogs.pop();
       if (!dialog) throw new Error('no dialog on screen');
-      const btn = [...dialog.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label);
+      const btn = [...dialog.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent?.trim() === label,
+      );
       if (!btn) throw new Error(`dialog has no button "${label}"`);
       btn.click();
       await settle(400);

@@ -72,7 +72,8 @@ export function scriptedHttp(): ScriptedHttp {
     to: (path) => calls.filter((c) => c.path === path),
     last(path) {
       const found = calls.filter((c) => c.path === path).pop();
-      if (!found) throw new Error(`no call to ${path}; calls: ${calls.map((c) => c.path).join(', ') || 'none'}`);
+      if (!found)
+        throw new Error(`no call to ${path}; calls: ${calls.map((c) => c.path).join(', ') || 'none'}`);
       return found;
     },
     when(path, body) {

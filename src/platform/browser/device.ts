@@ -64,10 +64,9 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
       const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })?.lock;
       const rotate = () => options.root.classList.toggle('kq-rotated', landscape && innerHeight > innerWidth);
       if (typeof lock === 'function') {
-        lock.call(screen.orientation, orientation).then(
-          () => options.root.classList.remove('kq-rotated'),
-          rotate,
-        );
+        lock
+          .call(screen.orientation, orientation)
+          .then(() => options.root.classList.remove('kq-rotated'), rotate);
       } else {
         rotate();
       }

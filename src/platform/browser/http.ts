@@ -4,7 +4,10 @@ export function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue;
-    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+    params.append(
+      key,
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    );
   }
   return params.toString();
 }
@@ -27,7 +30,8 @@ function sendSync(request: HttpRequest, body: string): HttpResult {
   const xhr = new XMLHttpRequest();
   const url = request.method === 'GET' ? withQuery(request.url, body) : request.url;
   xhr.open(request.method, url, false);
-  if (request.method === 'POST') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+  if (request.method === 'POST')
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
   try {
     xhr.send(request.method === 'POST' ? body : null);
   } catch (thrown) {
@@ -55,14 +59,19 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => globalT
         thrown,
       });
       try {
-        const response = await fetchImpl(request.method === 'GET' ? withQuery(request.url, body) : request.url, {
-          method: request.method,
-          headers:
-            request.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {},
-          body: request.method === 'POST' ? body : undefined,
-          signal: controller.signal,
-          credentials: 'omit',
-        });
+        const response = await fetchImpl(
+          request.method === 'GET' ? withQuery(request.url, body) : request.url,
+          {
+            method: request.method,
+            headers:
+              request.method === 'POST'
+                ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+                : {},
+            body: request.method === 'POST' ? body : undefined,
+            signal: controller.signal,
+            credentials: 'omit',
+          },
+        );
         const text = await response.text();
         return parse(response.status, text);
       } catch (thrown) {

@@ -35,7 +35,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     dialogs: createBrowserDialogs(),
     localStore: createPrefixedStore(APP_STORE_PREFIX),
     phoneStore: createPrefixedStore(PHONE_STORE_PREFIX),
-    device: createBrowserDevice({ kind: options.kind, versionName: options.manifest.version.name, root: options.root }),
+    device: createBrowserDevice({
+      kind: options.kind,
+      versionName: options.manifest.version.name,
+      root: options.root,
+    }),
     http: options.http ?? createBrowserHttp(),
     files: options.files ?? createBrowserFiles(),
     manifest: options.manifest,

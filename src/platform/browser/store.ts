@@ -4,7 +4,10 @@ import type { KeyValueStore } from '../types';
  * A key-value store in the browser's localStorage under a prefix, so the app's store and the
  * phone's own store never see each other's keys. Falls back to memory where storage is blocked.
  */
-export function createPrefixedStore(prefix: string, backing: Storage | null = safeLocalStorage()): KeyValueStore {
+export function createPrefixedStore(
+  prefix: string,
+  backing: Storage | null = safeLocalStorage(),
+): KeyValueStore {
   const memory = new Map<string, string>();
   return {
     getItem(key) {

@@ -1,12 +1,5 @@
 import { createApp as createVueApp, type App as VueApp, type Component } from 'vue';
-import type {
-  CreateOptions,
-  Operation,
-  Payload,
-  PlatformWindow,
-  ShowOptions,
-  Windows,
-} from '../types';
+import type { CreateOptions, Operation, Payload, PlatformWindow, ShowOptions, Windows } from '../types';
 import { WINDOW_KEY } from '../page';
 import { createWebView } from './webview';
 
@@ -86,7 +79,11 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     return this._platformReady;
   }
 
-  mountComponent(component: Component, provide: Array<[symbol | string, unknown]>, setup?: (a: VueApp) => void) {
+  mountComponent(
+    component: Component,
+    provide: Array<[symbol | string, unknown]>,
+    setup?: (a: VueApp) => void,
+  ) {
     if (this._closed) return;
     const host = document.createElement('div');
     host.className = 'kq-page';
@@ -247,7 +244,9 @@ export class BrowserWindows implements Windows {
     } else {
       this.options
         .loadPage(page)
-        .then((component) => win.mountComponent(component, this.options.provide?.(win) ?? [], this.options.setupVueApp))
+        .then((component) =>
+          win.mountComponent(component, this.options.provide?.(win) ?? [], this.options.setupVueApp),
+        )
         .catch((err: unknown) => {
           console.error(`page ${page} failed to load`, err);
           win.el.textContent = '页面加载失败';
