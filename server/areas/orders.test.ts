@@ -58,12 +58,10 @@ async function page(session: Session, condition: Row, pageNo = 1, lastTime = t.c
 /** Every row of a tab, page by page with one lastTime. */
 async function all(session: Session, condition: Row): Promise<{ count: number; rows: Row[]; pages: number }> {
   const rows: Row[] = [];
-  let count = 0;
   for (let pageNo = 1; pageNo < 50; pageNo++) {
     const p = await page(session, condition, pageNo);
-    count = p.count;
     rows.push(...p.rows);
-    if (p.ended) return { count, rows, pages: pageNo };
+    if (p.ended) return { count: p.count, rows, pages: pageNo };
   }
   throw new Error('no end marker');
 }
