@@ -28,11 +28,20 @@ function check(label, cmd, args) {
 
 function suite(label, cmd, args) {
   const report = join(out, `${label.replace(/\W+/g, '-')}.json`);
-  const ok = run(label, cmd, [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const ok = run(label, cmd, [
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   if (!existsSync(report)) {
-    // The runner died before it could report: count the layer as one failure.
-    failed += 1;
-    summary.push(`${label}: no report (exit ${ok ? 0 : 'non-zero'})`);
+    // A layer that chose not to run (no browser outside CI) says why above; one that died before
+    // it could report counts as a failure.
+    if (ok) summary.push(`${label}: NOT RUN (see above)`);
+    else {
+      failed += 1;
+      summary.push(`${label}: no report, failed`);
+    }
     return;
   }
   const r = JSON.parse(readFileSync(report, 'utf8'));
