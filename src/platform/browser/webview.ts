@@ -83,6 +83,7 @@ export function createWebView(url: string, options: { zoomable?: boolean; title?
   loading.setAttribute('aria-label', '正在加载');
   // The load event also fires for error pages, so the indicator cannot outlive the frame's answer.
   frame.addEventListener('load', () => (loading.hidden = true));
+  frame.addEventListener('error', () => (loading.hidden = true));
 
   el.append(frame, loading);
 
