@@ -41,33 +41,23 @@ export interface DuplicateEntry {
   loadingFlag: boolean;
 }
 
+/** `post` and `get`: server key, path, fields, success handler, failure handler, synchronous flag. */
+export type Send = (
+  server: ServerKey | '',
+  path: string,
+  fields: Fields | undefined,
+  success: SuccessHandler,
+  error?: FailureHandler,
+  sync?: boolean,
+) => void;
+
 export interface App {
   conf(): Conf;
   ajax(server: ServerKey | '' | undefined, path: string, settings: RequestSettings, sync?: boolean): void;
-  post(
-    server: ServerKey | '',
-    path: string,
-    fields: Fields | undefined,
-    success: SuccessHandler,
-    error?: FailureHandler,
-    sync?: boolean,
-  ): void;
-  get(
-    server: ServerKey | '',
-    path: string,
-    fields: Fields | undefined,
-    success: SuccessHandler,
-    error?: FailureHandler,
-    sync?: boolean,
-  ): void;
-  getJSON(
-    server: ServerKey | '',
-    path: string,
-    fields: Fields | undefined,
-    success: SuccessHandler,
-    error?: FailureHandler,
-    sync?: boolean,
-  ): void;
+  post: Send;
+  get: Send;
+  /** The same as `get`. */
+  getJSON: Send;
   error(request: SentRequest, kind: FailureKind, thrown?: unknown): void;
   getUrl(server: ServerKey | '' | undefined, path: string): string;
   formatDate: typeof formatDate;
