@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  clientBuilt,
+  E2E_PASSWORD,
+  findChromium,
+  openPhone,
+  screenshot,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from './harness';
+
+const ready = clientBuilt() && findChromium() !== null;
+if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
+if (!ready) console.warn('!!! dist/ or Chromium missing: the supplier lookup flow is skipped');
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const NB8 = '\u00a0'.repeat(8);
+
+async function signIn(page: Page, account: string): Promise<void> {
+  await visible(page.getByPlaceholder('请输入账号')).fill(account);
+  await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
+  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+}
+
+/** The window on top: the one with the highest stacking order among the visible top-level windows. */
+function topWindow(page: Page, id: string): Locator {
+  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
+}
+
+describe.skipIf(!ready)('supplier lookup', () => {
+  let app: RunningApp;
+  let phone: Phone;
+  beforeEach(async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail')
+      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
+    await phone.close();
+    await app.close();
+  });
+
+  it('buyer01 searches the suppliers and opens a supplier card', async () => {
+    const { page } = phone;
+    await signIn(page, 'buyer01');
+    await visible(page.getByText('供应商查询', { exact: true }))
+      .first()
+      .tap();
+
+    const list = topWindow(page, 'supplier_list');
+    await list.getByText('供应商管理', { exact: true }).waitFor();
+    const rows = page.locator('section[data-window-id="buyer_supplier_list_sub"] button.supplier-row');
+    // The first page arrives on its own after the sub-page is ready (the list may go on to fill
+    // the screen with the next one).
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+
+    const search = list.getByPlaceholder('搜索');
+    await search.fill('钢');
+    await search.press('Enter');
+    await expect
+      .poll(() => rows.locator('.supplier-row__name').allTextContents())
+      .toEqual(['江南钢铁贸易有限公司', '永固钢结构有限公司']);
+
+    await search.fill('没有这样的供应商');
+    await search.press('Enter');
+    await expect.poll(() => rows.count()).toBe(0);
+    await visible(page.getByText('没有找到供应商')).waitFor();
+
+    await search.fill('五金');
+    await search.press('Enter');
+    await expect
+      .poll(() => rows.locator('.supplier-row__name').allTextContents())
+      .toEqual(['宏达五金经营部']);
+    await rows.first().tap();
+
+    const card = topWindow(page, 'supplier');
+    await card.locator('.van-nav-bar__title', { hasText: '宏达五金经营部' }).waitFor();
+    await card.getByText('联系人信息').waitFor();
+    const line = (label: string) => card.locator('dl > div', { hasText: label }).locator('dd');
+    expect(await line(`类${NB8}型：`).textContent()).toBe('黑名单');
+    expect(await line('纳税类型：').textContent()).toBe('小规模纳税人');
+    expect(await line('法人代表：').textContent()).toBe('赵宏达');
+    expect(await card.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:13600000005');
+    await screenshot(page, 'supplier-card');
+
+    // Back leaves the card and returns to the list as it was.
+    await card.getByRole('button', { name: '返回' }).tap();
+    await expect
+      .poll(() => rows.locator('.supplier-row__name').allTextContents())
+      .toEqual(['宏达五金经营部']);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
