@@ -224,9 +224,10 @@ describe('buyer menu', () => {
   it('the tab 首页 stays selected and opens nothing', async () => {
     const before = s.platform.windows.all().length;
     await s.click(tab('首页'));
+    expect(s.platform.windows.all()).toHaveLength(before);
     await s.click(tab('订单'));
+    expect(visible('buyer_order')).toBe(true);
     expect(tab('首页').getAttribute('aria-selected')).toBe('true');
-    expect(s.platform.windows.all().length).toBe(before + 1);
   });
 });
 

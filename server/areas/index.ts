@@ -4,9 +4,10 @@ import { trackArea } from './track';
 import { worldArea } from './world';
 import { partiesArea } from './parties';
 import { ordersArea } from './orders';
+import { versionArea } from './version';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
  * after the areas whose tables it references. Add a new area with one line at the end.
  */
-export const areas: readonly Area[] = [worldArea, accountsArea, trackArea, partiesArea, ordersArea];
+export const areas: readonly Area[] = [worldArea, accountsArea, trackArea, partiesArea, ordersArea, versionArea];
