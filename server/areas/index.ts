@@ -10,4 +10,11 @@ import { versionArea } from './version';
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
  * after the areas whose tables it references. Add a new area with one line at the end.
  */
-export const areas: readonly Area[] = [worldArea, accountsArea, trackArea, partiesArea, ordersArea, versionArea];
+export const areas: readonly Area[] = [
+  worldArea,
+  accountsArea,
+  trackArea,
+  partiesArea,
+  ordersArea,
+  versionArea,
+];
