@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  clientBuilt,
+  E2E_PASSWORD,
+  findChromium,
+  openPhone,
+  screenshot,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from './harness';
+
+const ready = clientBuilt() && findChromium() !== null;
+if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
+if (!ready) console.warn('!!! dist/ or Chromium missing: the start-up flows are skipped');
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** The window with this id that is on screen. */
+const windowOf = (page: Page, id: string) =>
+  visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
+
+async function signIn(page: Page, account: string): Promise<void> {
+  const login = windowOf(page, 'login');
+  await login.getByPlaceholder('请输入账号').fill(account);
+  await login.getByPlaceholder('请输入密码').fill(E2E_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.locator('section.kq-window[data-window-id="login"]').waitFor({ state: 'hidden' });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await visible(page.locator('.van-toast', { hasText: text }))
+    .first()
+    .waitFor();
+}
+
+/** A one-finger swipe from right to left across the middle of the screen, as a real touch gesture. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) });
+  for (let x = 300; x >= 60; x -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // Let the slide settle before the next gesture.
+  await page.waitForTimeout(400);
+}
+
+const homeEntry = (page: Page, label: string) =>
+  windowOf(page, 'main').getByRole('button', { name: label, exact: true });
+
+describe.skipIf(!ready)('start-up, home menus and settings', () => {
+  let app: RunningApp;
+  let phone: Phone;
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail')
+      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
+    await phone?.close();
+    await app?.close();
+  });
+
+  it('a fresh profile goes guide → sign-in → the buyer menu; a reload skips the guide', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl);
+    const { page } = phone;
+    const guide = windowOf(page, 'guide');
+    await guide.getByText('移动审批', { exact: true }).waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.screenshot({ path: '/tmp/kq-start-guide-1.png' });
+    // Nothing but the guide on a first start.
+    expect(await visible(page.locator('section.kq-window[data-window-id="login"]')).count()).toBe(0);
+
+    await swipeLeft(page);
+    await swipeLeft(page);
+    const go = guide.getByRole('button', { name: '立即体验' });
+    await go.waitFor();
+    await page.screenshot({ path: '/tmp/kq-start-guide-3.png' });
+    await go.tap();
+
+    await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('phone:lauchFlag'))).toBeTruthy();
+    await signIn(page, 'buyer01');
+    await homeEntry(page, '供应商查询').waitFor();
+    expect(await homeEntry(page, '中标公示').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/kq-start-home-buyer.png' });
+
+    await page.reload();
+    await homeEntry(page, '供应商查询').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await page.locator('section.kq-window[data-window-id="guide"]').count()).toBe(0);
+    expect(await visible(page.locator('section.kq-window[data-window-id="login"]')).count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('sales01 is refused the tender notices', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+    const { page } = phone;
+    await signIn(page, 'sales01');
+    await homeEntry(page, '招标信息').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/kq-start-home-seller.png' });
+    await homeEntry(page, '招标信息').tap();
+    await toast(page, '您不是供应商联系人，无权操作');
+    expect(await page.locator('section.kq-window[data-window-id="seller_bid_list"]').count()).toBe(0);
+    // A salesman may open the drivers.
+    await homeEntry(page, '司机').tap();
+    await windowOf(page, 'seller_user_drivers').waitFor();
+  });
+
+  it('sign-out from 设置 returns to sign-in, and a reload stays there', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+    const { page } = phone;
+    await signIn(page, 'buyer01');
+    await windowOf(page, 'main').getByRole('tab', { name: '设置' }).tap();
+    const my = windowOf(page, 'my');
+    await my.getByText('王立新', { exact: true }).waitFor();
+    await my.getByText('0.0.35', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/kq-start-settings.png' });
+
+    await my.getByRole('button', { name: '退出登录' }).tap();
+    await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('$state'))).toBe('{}');
+
+    await page.reload();
+    await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('offers a newer version, shows the download progress and hands over the package', async () => {
+    process.env.KQ_LATEST_VERSION_CODE = '36';
+    try {
+      app = await startApp();
+    } finally {
+      delete process.env.KQ_LATEST_VERSION_CODE;
+    }
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+    const { page } = phone;
+    // Every title the waiting indicator takes, as the user saw it.
+    await page.evaluate(() => {
+      const w = window as unknown as { kqTitles: string[] };
+      w.kqTitles = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast--loading .van-toast__text')) {
+          const t = el.textContent ?? '';
+          if (w.kqTitles.at(-1) !== t) w.kqTitles.push(t);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await signIn(page, 'buyer01');
+
+    const dialog = visible(page.locator('.van-dialog'));
+    await dialog.getByText('当前有新版本：0.0.36').waitFor();
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('软件更新');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/kq-start-update.png' });
+    const saved = page.waitForEvent('download', { timeout: 20_000 });
+    await dialog.getByRole('button', { name: '立即更新' }).tap();
+
+    await visible(page.locator('.van-toast--loading', { hasText: '已下载' })).waitFor();
+    await page.screenshot({ path: '/tmp/kq-start-download.png' });
+    const file = await saved;
+    expect(file.suggestedFilename()).toBe('kqapp.apk');
+
+    const titles = await page.evaluate(() => (window as unknown as { kqTitles: string[] }).kqTitles);
+    const percents = titles
+      .map((t) => /^　　 已下载(\d+)%　　 $/.exec(t)?.[1])
+      .filter(Boolean)
+      .map(Number);
+    expect(titles[0]).toMatch(/^　　 开始下载\.\.\.　　 ?$/);
+    expect(percents.length).toBeGreaterThan(2);
+    expect(percents.at(-1)).toBe(100);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    expect(await visible(page.locator('.van-toast--loading')).count()).toBe(0);
+  });
+});
