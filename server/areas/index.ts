@@ -4,6 +4,7 @@ import { trackArea } from './track';
 import { worldArea } from './world';
 import { partiesArea } from './parties';
 import { ordersArea } from './orders';
+import { approvalArea } from './approval';
 import { versionArea } from './version';
 
 /**
@@ -17,4 +18,5 @@ export const areas: readonly Area[] = [
   partiesArea,
   ordersArea,
   versionArea,
+  approvalArea,
 ];
