@@ -154,7 +154,7 @@ function subOrderIds(db: Db, orderId: string): string[] {
 }
 
 /** A sub-order of the credit split: its `pid` names another order that exists. */
-function isSubOrder(db: Db, order: { orderid: string; pid: string }): boolean {
+function isSubOrder(db: Db, order: Record<string, string>): boolean {
   if (!order.pid || order.pid === order.orderid) return false;
   return !!db.prepare('SELECT 1 FROM orders WHERE orderid = ?').get(order.pid);
 }
