@@ -199,6 +199,8 @@ function orderWhere(sql: string): Row {
   if (!row) throw new Error(`no seeded order where ${sql}`);
   return row;
 }
+/** A split parent: some sub-order names it. */
+const PARENT = 'EXISTS (SELECT 1 FROM orders s WHERE s.pid = orders.orderid AND s.orderid <> s.pid)';
 const stateOf = (id: unknown) =>
   one<{ orderstate: string }>('SELECT orderstate FROM orders WHERE orderid = ?', id).orderstate;
 
@@ -314,7 +316,7 @@ describe('order lines and sub-orders', () => {
     expect(await t.post(CANCEL, { orderId: String(parent.orderid) }, buyer01)).toMatchObject({ isOk: true });
     expect(query('SELECT orderid FROM orders WHERE pid = ? AND orderid <> pid', parent.orderid)).toEqual([]);
     expect(stateOf(parent.orderid)).toBe('1');
-    const submitted = orderWhere("orderstate = '13' AND pid = orderid");
+    const submitted = orderWhere(`orderstate = '13' AND ${PARENT}`);
     expect(await t.post(CANCEL, { orderId: String(submitted.orderid) }, buyer01)).toMatchObject({
       isOk: false,
       errMsg: '订单已提交审批，无法取消拆单',
@@ -335,4 +337,85 @@ describe('the server answers whatever it is sent', () => {
   });
 });
 
-export { SUBMIT };
+describe('submission for approval', () => {
+  const TODO = '/jc/app/approval/findToDoPage.do';
+  const DECIDE = '/oms/app/approval/saveResult.do';
+
+  async function submitPendingSplit() {
+    const parent = orderWhere(`orderstate = '1' AND employeeid = 'EMP001' AND ${PARENT}`);
+    const subs = ids(query('SELECT orderid FROM orders WHERE pid = ? AND orderid <> pid', parent.orderid));
+    expect(
+      await t.post(SUBMIT, { orderId: String(parent.orderid), templateId: 'TPL001' }, buyer01),
+    ).toMatchObject({
+      isOk: true,
+    });
+    const family = [String(parent.orderid), ...subs];
+    expect(family.map(stateOf)).toEqual(family.map(() => '13'));
+    const inbox = await t.post(TODO, { pageNo: '1', condition: JSON.stringify({ status: '0' }) }, buyer01);
+    const task = (inbox.data as Row[]).find((r) => String(r.title).includes(String(parent.ordercode)));
+    expect(task).toMatchObject({ approvaltype: 'oms_order' });
+    return { family, task: task! };
+  }
+
+  it.each([
+    ['2', '14'],
+    ['3', '15'],
+  ])(
+    "decision %s in the approver's inbox moves the parent and its sub-orders to %s",
+    async (status, state) => {
+      const { family, task } = await submitPendingSplit();
+      const decided = await t.post(
+        DECIDE,
+        {
+          approvalResultId: String(task.approvalresultid),
+          approvalId: String(task.approvalid),
+          status,
+          result: '',
+        },
+        buyer01,
+      );
+      expect(decided.isOk, decided.errMsg).toBe(true);
+      expect(family.map(stateOf)).toEqual(family.map(() => state));
+    },
+  );
+
+  it.each([
+    [
+      "someone else's order",
+      'buyer02',
+      `orderstate = '1' AND employeeid = 'EMP001' AND ${PARENT}`,
+      'TPL001',
+      '只能提交自己创建的订单',
+    ],
+    [
+      'no split yet',
+      'buyer01',
+      `orderstate = '1' AND employeeid = 'EMP001' AND NOT ${PARENT}`,
+      'TPL001',
+      '请先拆分订单',
+    ],
+    [
+      'no template',
+      'buyer01',
+      `orderstate = '1' AND employeeid = 'EMP001' AND ${PARENT}`,
+      '',
+      '请先选择审批流',
+    ],
+    [
+      'an unknown template',
+      'buyer01',
+      `orderstate = '1' AND employeeid = 'EMP001' AND ${PARENT}`,
+      'X',
+      '审批流不存在',
+    ],
+    ['an order in approval', 'buyer01', `orderstate = '13' AND ${PARENT}`, 'TPL001', '当前订单状态无法提交'],
+  ])('refuses %s', async (_case, account, where, templateId, errMsg) => {
+    const session = account === 'buyer01' ? buyer01 : buyer02;
+    const row = orderWhere(where);
+    expect(await t.post(SUBMIT, { orderId: String(row.orderid), templateId }, session)).toMatchObject({
+      isOk: false,
+      errMsg,
+    });
+    expect(stateOf(row.orderid)).toBe(row.orderstate);
+  });
+});

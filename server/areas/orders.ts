@@ -48,6 +48,7 @@ import {
 import { operation } from '../lib/route';
 import { hasRole } from '../lib/users';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
+import { createApproval, onApprovalDecided } from './approval';
 import { SEED_TIME } from './world';
 
 const MIGRATIONS = [
@@ -166,24 +167,35 @@ function setStates(db: Db, orderIds: string[], state: string): void {
 
 // ---- approvals -------------------------------------------------------------------------------
 
-/** Who approves an order submitted with a template; the approval area supplies templates. */
-export interface ApprovalHooks {
-  createApproval(
-    db: Db,
-    input: {
-      type: string;
-      title: string;
-      refId: string;
-      steps: Array<{ position: string; approverEmployeeIds: string[] }>;
-      now: number;
-    },
-  ): { id: string } | string;
-  steps(
-    db: Db,
-    templateId: string,
-    order: Record<string, string>,
-  ): Array<{ position: string; approverEmployeeIds: string[] }>;
+export interface OrderTemplate {
+  templetid: string;
+  tname: string;
+  /** Organisation codes whose projects may use it; empty for every project. */
+  orgCodes: string[];
+  steps: Array<{ position: string; approverEmployeeIds: string[] }>;
 }
+
+/**
+ * The approval templates for submitting orders (alias "oms_tjdd"). Their approvers are demo
+ * accounts, so a submitted order can be decided in the demo and in the tests.
+ */
+export const ORDER_TEMPLATES: readonly OrderTemplate[] = [
+  {
+    templetid: 'TPL001',
+    tname: '集采订单审批（集采中心）',
+    orgCodes: [],
+    steps: [{ position: '集采中心主任', approverEmployeeIds: ['EMP001'] }],
+  },
+  {
+    templetid: 'TPL002',
+    tname: '集采订单审批（两级）',
+    orgCodes: [],
+    steps: [
+      { position: '集采中心主任', approverEmployeeIds: ['EMP001'] },
+      { position: '集采中心复核', approverEmployeeIds: ['EMP002'] },
+    ],
+  },
+];
 
 export const ORDER_APPROVAL_TYPE = 'oms_order';
 
@@ -199,7 +211,7 @@ export function decideOrder(db: Db, orderId: string, outcome: 'approved' | 'reje
 
 // ---- operations ------------------------------------------------------------------------------
 
-function register(app: FastifyInstance, ctx: AreaContext, hooks: ApprovalHooks | null): void {
+function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
   operation(app, 'oms', '/app/oms/order/index.do', ({ fields, user }) => {
@@ -327,18 +339,22 @@ function register(app: FastifyInstance, ctx: AreaContext, hooks: ApprovalHooks |
     if (!templateId) refuse('请先选择审批流');
     const subs = subOrderIds(db, order.orderid);
     if (!subs.length) refuse('请先拆分订单');
-    if (!hooks) refuse('审批服务暂不可用');
-    const steps = hooks.steps(db, templateId, order);
-    if (!steps.length || steps.some((s) => !s.approverEmployeeIds.length)) refuse('审批流未配置审批人');
+    const template = ORDER_TEMPLATES.find((t) => t.templetid === templateId) ?? refuse('审批流不存在');
     db.transaction(() => {
-      const created = hooks.createApproval(db, {
+      const approvalId = createApproval(db, {
         type: ORDER_APPROVAL_TYPE,
         title: `订单审批：${order.ordercode}`,
         refId: order.orderid,
-        steps,
+        steps: template.steps,
         now: ctx.now(),
+        submitterEmployeeId: user.employeeId,
+        detail: [
+          ['订单编号', order.ordercode],
+          ['项目', order.projectname],
+          ['供应商', order.suppliername],
+          ['子订单数', String(subs.length)],
+        ],
       });
-      const approvalId = typeof created === 'string' ? created : created.id;
       db.prepare('UPDATE orders SET templateid = ?, approvalid = ? WHERE orderid = ?').run(
         templateId,
         approvalId,
@@ -386,6 +402,7 @@ interface SeedOrder {
   lines: number;
   source: 'plan' | 'contract';
   paymode?: string;
+  /** "self" gives a split parent its own id, as some parents carry; otherwise as given or empty. */
   pid?: string;
   /** Sub-orders of a split: their payment modes and states. */
   subs?: Array<[paymode: string, state: string]>;
@@ -492,6 +509,7 @@ function seedPlan(): SeedOrder[] {
     state: '1',
     creator: B1,
     handler: B1,
+    pid: 'self',
     subs: [
       ['1', '1'],
       ['2', '1'],
@@ -503,6 +521,7 @@ function seedPlan(): SeedOrder[] {
     state: '14',
     creator: B1,
     handler: B1,
+    pid: 'self',
     subs: [
       ['1', '2'],
       ['2', '14'],
@@ -653,7 +672,7 @@ function seed(db: Db): void {
     insertOrder.run({
       ...base,
       orderid,
-      pid: o.pid ?? (o.subs ? orderid : ''),
+      pid: o.pid === 'self' ? orderid : (o.pid ?? ''),
       ordercode: code,
       orderstate: o.state,
       employeeid: o.creator,
@@ -709,17 +728,12 @@ function seed(db: Db): void {
   reserveIds(db, 'CHK', checkNo);
 }
 
-/**
- * The area, wired to the approval area when it is there: `hooks` come from it, so submitting an
- * order creates an approval in the approver's inbox, and the approval's outcome comes back here.
- */
-export function ordersAreaWith(hooks: ApprovalHooks | null): Area {
-  return {
-    name: 'orders',
-    migrations: MIGRATIONS,
-    seed,
-    register: (app, ctx) => register(app, ctx, hooks),
-  };
-}
+// The approval's outcome comes back here, inside the decision's transaction.
+onApprovalDecided(ORDER_APPROVAL_TYPE, (db, approval, outcome) => decideOrder(db, approval.refId, outcome));
 
-export const ordersArea: Area = ordersAreaWith(null);
+export const ordersArea: Area = {
+  name: 'orders',
+  migrations: MIGRATIONS,
+  seed,
+  register,
+};
