@@ -189,7 +189,8 @@ describe('buyer menu', () => {
     const win = s.win(id);
     expect(win.page).toBe(page);
     const seen = listen(win);
-    s.platform.windows.back();
+    // The home screen comes back to the front while the screen stays open below it.
+    s.win('main').show();
     await s.click(s.button('main', label));
     await s.settle(500);
     expect(s.platform.windows.find(id)).toBe(win);

@@ -285,3 +285,23 @@ describe('single-page picker', () => {
     expect(picker.loading.value).toBe(false);
   });
 });
+
+describe('a page that does not arrive', () => {
+  it.each([
+    ['refused', (c: { respond: (b: unknown) => void }) => c.respond({ isOk: false, errMsg: '无权查看' })],
+    ['lost', (c: { fail: (k: 'timeout') => void }) => c.fail('timeout')],
+  ])('%s: the list stalls and the next pull-up asks for the same page', async (_name, answerWith) => {
+    const list = subList();
+    list.start();
+    await answer({ isOk: true, data: rows('1') });
+    list.search('up');
+    answerWith(p.http.pending()[0] as never);
+    await flush();
+    expect(list.stalled.value).toBe(true);
+    expect(list.finished.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    list.search('up');
+    expect(p.http.last(PATH).data.pageNo).toBe(2);
+    expect(list.stalled.value).toBe(false);
+  });
+});

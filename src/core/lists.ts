@@ -63,6 +63,8 @@ export interface PagedList {
   key: Ref<string>;
   /** True once a first page has been asked for: pull-ups before that would jump the first load. */
   started: Ref<boolean>;
+  /** The last page was refused or failed: no automatic pull-up until the user asks again. */
+  stalled: Ref<boolean>;
   state: PagingState;
   search(direction: Direction, key?: string): void;
   start(): void;
@@ -112,6 +114,7 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
   const finished = ref(false);
   const key = ref('');
   const started = ref(false);
+  const stalled = ref(false);
   const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true, refreshFlag: false };
   const timers = useTimers();
   // Each new run (first load, pull-down, new record) outdates the answers of earlier runs.
@@ -166,6 +169,12 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
     }
     const thisRun = run;
     started.value = true;
+    stalled.value = false;
+    // A page that does not arrive is asked for again next time, not skipped.
+    const giveBack = () => {
+      if (direction === 'up' && thisRun === run && state.pageNo > 0) state.pageNo -= 1;
+      stalled.value = true;
+    };
     const fields: Fields = { pageNo: state.pageNo };
     if (options.lastTime !== false) fields.lastTime = state.lastTime;
     Object.assign(fields, options.fields?.());
@@ -206,11 +215,13 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
           rows.value = direction === 'up' && !emptied ? [...rows.value, ...drawn] : drawn;
           if (direction === 'down' && options.renewLastTimeAfterDown) state.lastTime = Date.now();
         } else {
+          giveBack();
           app.toast(errMsgOf(answer));
         }
         end(direction);
       },
       (request, kind, thrown) => {
+        giveBack();
         end(direction);
         app.error(request, kind, thrown);
       },
@@ -225,6 +236,7 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
     finished,
     key,
     started,
+    stalled,
     state,
     search,
     start() {
@@ -279,6 +291,8 @@ export interface TabState {
   refreshing: Ref<boolean>;
   loading: Ref<boolean>;
   finished: Ref<boolean>;
+  /** The last page was refused or failed: no automatic pull-up until the user asks again. */
+  stalled: Ref<boolean>;
   pageNo: number;
   lastTime: number;
   hasNextPage: boolean;
@@ -310,6 +324,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
     refreshing: ref(false),
     loading: ref(false),
     finished: ref(false),
+    stalled: ref(false),
     pageNo: 1,
     lastTime: loadedAt,
     hasNextPage: true,
@@ -357,6 +372,11 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
     runs[index] += 1;
     const thisRun = runs[index];
     const appending = direction === 'up' && !first;
+    tab.stalled.value = false;
+    const giveBack = () => {
+      if (appending && thisRun === runs[index]) tab.pageNo -= 1;
+      tab.stalled.value = true;
+    };
     if (widget && direction === 'down') tab.refreshing.value = true;
     if (widget && direction === 'up') tab.loading.value = true;
     const condition = { ...tab.condition, ...(options.conditionExtras?.() ?? {}) };
@@ -395,6 +415,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
           if (ended) tab.hasNextPage = false;
           tab.rows.value = appending ? [...tab.rows.value, ...drawn] : drawn;
         } else {
+          giveBack();
           app.toast(errMsgOf(answer));
         }
         // A refusal ends the first-load spinner too: the toast says what went wrong.
@@ -405,6 +426,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
         refreshFlag = false;
       },
       (request, kind, thrown) => {
+        giveBack();
         tab.spinner.value = false;
         endIndicator(tab, direction);
         app.error(request, kind, thrown);

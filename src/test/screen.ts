@@ -1,6 +1,7 @@
 // Screen tests: the real browser platform and real pages under happy-dom, a scripted transport and
 // fake timers. Use with `vi.useFakeTimers()` in the test file.
 import { vi } from 'vitest';
+import { closeDialog } from 'vant';
 import type { Files, Platform, PlatformKind, PlatformWindow } from '@/platform/types';
 import { createBrowserPlatform } from '@/platform/browser';
 import { createApp } from '@/core/app';
@@ -41,12 +42,23 @@ export interface Screen {
   destroy(): void;
 }
 
+/**
+ * Empties the page between tests but keeps the UI library's one confirm dialog in the document: it
+ * is created once and reused, and a detached one would never show again.
+ */
+function clearPage(): void {
+  closeDialog();
+  for (const child of [...document.body.children]) {
+    if (!child.querySelector('.van-dialog')) child.remove();
+  }
+}
+
 const toastLog: string[] = [];
 let toastHooked = false;
 
 export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> {
   localStorage.clear();
-  document.body.innerHTML = '';
+  clearPage();
   toastLog.length = 0;
   const root = document.createElement('div');
   root.id = 'app';
@@ -147,7 +159,7 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     },
     destroy() {
       for (const w of platform.windows.all()) w.close();
-      document.body.innerHTML = '';
+      clearPage();
     },
   };
   return screen;

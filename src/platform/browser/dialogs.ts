@@ -132,7 +132,13 @@ export function createBrowserDialogs(): Dialogs {
       });
     },
     waiting(title: string): Waiting {
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true });
+      const toast = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        overlay: true,
+        className: 'kq-waiting',
+      });
       let open = true;
       return {
         setTitle(next: string) {

@@ -111,6 +111,14 @@ describe('windows', () => {
     expect(windows.find('main')?.visible).toBe(true);
   });
 
+  it('a window created hidden and shown later closes on back; only a preloaded one is kept', () => {
+    windows.create('p/main', 'main');
+    const made = windows.create('p/card', 'card', { hidden: true });
+    made.show();
+    windows.back();
+    expect(made.closed).toBe(true);
+  });
+
   it('a newer window takes the id over; the older one answers to it again once the newer closes', () => {
     const first = windows.create('p/card', 'supplier');
     const second = windows.create('p/card', 'supplier');

@@ -41,7 +41,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
   private _pageReady = false;
   private _platformReady = false;
   /** Preloaded windows are kept for reuse: going back hides them instead of closing them. */
-  readonly preloaded: boolean;
+  preloaded = false;
 
   constructor(
     private readonly manager: BrowserWindows,
@@ -50,7 +50,6 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     readonly parent: BrowserWindow | null,
     options: CreateOptions,
   ) {
-    this.preloaded = !!options.hidden;
     const el = document.createElement('section');
     el.className = 'kq-window';
     el.dataset.windowId = id;
@@ -257,7 +256,11 @@ export class BrowserWindows implements Windows {
   }
 
   preload(page: string, id: string): PlatformWindow {
-    return this.find(id) ?? this.create(page, id, { hidden: true });
+    const found = this.find(id);
+    if (found) return found;
+    const win = this.create(page, id, { hidden: true }) as BrowserWindow;
+    win.preloaded = true;
+    return win;
   }
 
   find(id: string): PlatformWindow | null {
