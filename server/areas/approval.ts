@@ -505,7 +505,7 @@ function seedApprovals(): SeedApproval[] {
   for (let n = 1; n <= 7; n++) {
     list.push({
       type: 'oms_order',
-      title: `订单审批：CG2024${String(100 + n)} ${orderDetail(n)[0][1]}${orderDetail(n)[2][1]}`,
+      title: `订单审批：CG2024${String(100 + n)} ${orderDetail(n)[0][1]} ${orderDetail(n)[2][1]}`,
       status: '1',
       submitter: 'EMP007',
       steps: [

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  clientBuilt,
+  E2E_PASSWORD,
+  findChromium,
+  openPhone,
+  screenshot,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from './harness';
+
+const ready = clientBuilt() && findChromium() !== null;
+if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
+if (!ready) console.warn('!!! dist/ or Chromium missing: the approval flow is skipped');
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+async function signIn(page: Page, account: string): Promise<void> {
+  await visible(page.getByPlaceholder('请输入账号')).fill(account);
+  await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
+  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+}
+
+function topWindow(page: Page, id: string): Locator {
+  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
+}
+
+/** A finger dragging down from the element's upper part, as a pull-to-refresh gesture. */
+async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+describe.skipIf(!ready)('approval inbox', () => {
+  let app: RunningApp;
+  let phone: Phone;
+  beforeEach(async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail')
+      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
+    await phone.close();
+    await app.close();
+  });
+
+  it('buyer01 approves a pending item, which shows under 已办 after a pull-down, with its steps', async () => {
+    const { page } = phone;
+    await signIn(page, 'buyer01');
+    await visible(page.getByText('审批', { exact: true }))
+      .first()
+      .tap();
+
+    const inbox = topWindow(page, 'buyer_approval_list');
+    await inbox.getByText('审批管理', { exact: true }).waitFor();
+    const pending = inbox.locator('[data-tab="item_db"] .todo__title');
+    const finished = inbox.locator('[data-tab="item_yb"] .todo__title');
+    await expect.poll(() => pending.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+
+    // The finished tab has its first page before the decision.
+    await inbox.getByRole('tab', { name: '已办' }).tap();
+    await expect.poll(() => finished.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await inbox.getByRole('tab', { name: '待办' }).tap();
+
+    const title = (await pending.first().textContent())?.trim() ?? '';
+    expect(title).not.toBe('');
+    expect(await finished.allTextContents()).not.toContain(title);
+    await pending.first().tap();
+
+    const approval = topWindow(page, 'approval');
+    const yes = approval.getByRole('button', { name: '同意', exact: true });
+    await expect.poll(() => yes.isEnabled(), { timeout: 10_000 }).toBe(true);
+    // The item's own page is inside, served by its server.
+    const frame = page.frameLocator('section[data-window-id="approval_view"] iframe');
+    await frame.getByRole('heading', { name: title }).waitFor();
+    await screenshot(page, 'approval-screen');
+
+    await yes.tap();
+    const dialog = visible(page.locator('.van-dialog'));
+    await dialog.getByText('是否确认同意该审批？').waitFor();
+    await dialog.getByRole('button', { name: '是', exact: true }).tap();
+    await visible(page.locator('.van-toast', { hasText: '审批成功' }))
+      .first()
+      .waitFor();
+    await expect.poll(() => yes.isDisabled(), { timeout: 10_000 }).toBe(true);
+
+    await approval.getByRole('button', { name: '审批节点' }).tap();
+    const process = topWindow(page, 'buyer_approval_process_list');
+    await process.getByText('开始', { exact: true }).waitFor();
+    await process.getByText('结束', { exact: true }).waitFor();
+    const me = process.locator('.timeline__item', { hasText: '王立新' });
+    await expect
+      .poll(() => me.locator('.timeline__result').textContent(), { timeout: 10_000 })
+      .toContain('同意。');
+    await expect
+      .poll(() => process.locator('.timeline__item').count(), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
+    await screenshot(page, 'approval-process');
+
+    await process.getByRole('button', { name: '返回' }).tap();
+    await approval.getByRole('button', { name: '返回' }).tap();
+    await inbox.getByRole('tab', { name: '已办' }).tap();
+    // The inbox does not reload by itself: only the pull-down brings the decision in.
+    expect(await finished.allTextContents()).not.toContain(title);
+    await page.waitForTimeout(3200);
+    await pullDown(page, inbox.locator('[data-tab="item_yb"]'));
+    await expect.poll(() => finished.first().textContent(), { timeout: 10_000 }).toBe(title);
+    await screenshot(page, 'approval-inbox-done');
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
