@@ -29,6 +29,9 @@
  *   issued one; an order with `pid` "1" in "14" (looks issuable, refused as a parent here);
  *   buyer02 (EMP002) owns a few; an order of 赵敏 (EMP004) lists buyer01 as checker; two orders
  *   of 陈刚 (EMP005) are visible to neither buyer.
+ *   Submitting a split order needs one of ORDER_TEMPLATES (TPL001: buyer01 approves; TPL002:
+ *   buyer01, then buyer02); the approval's outcome moves the order and its sub-orders to "14" or
+ *   "15".
  *   Delivery notes CHK001 (arrived, PRJ001) and CHK002 (shipped, PRJ002) match the track area's
  *   seeded trips.
  */
