@@ -1,66 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import {
-  clientBuilt,
-  E2E_PASSWORD,
-  findChromium,
-  openPhone,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { e2eReady, phoneSession, signIn, topWindow, pullDown, visible } from './flows';
+import { screenshot } from './harness';
 
-const ready = clientBuilt() && findChromium() !== null;
-if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
-if (!ready) console.warn('!!! dist/ or Chromium missing: the approval flow is skipped');
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
-async function signIn(page: Page, account: string): Promise<void> {
-  await visible(page.getByPlaceholder('请输入账号')).fill(account);
-  await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
-  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
-}
-
-function topWindow(page: Page, id: string): Locator {
-  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
-}
-
-/** A finger dragging down from the element's upper part, as a pull-to-refresh gesture. */
-async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', distance);
-  await cdp.detach();
-}
+const ready = e2eReady('the approval flow');
 
 describe.skipIf(!ready)('approval inbox', () => {
-  let app: RunningApp;
-  let phone: Phone;
-  beforeEach(async () => {
-    app = await startApp();
-    phone = await openPhone(app.baseUrl, { skipGuide: true });
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail')
-      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
-    await phone.close();
-    await app.close();
-  });
+  const session = phoneSession({ skipGuide: true });
 
   it('buyer01 approves a pending item, which shows under 已办 after a pull-down, with its steps', async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await signIn(page, 'buyer01');
     await visible(page.getByText('审批', { exact: true }))
       .first()
@@ -121,6 +69,6 @@ describe.skipIf(!ready)('approval inbox', () => {
     await pullDown(page, inbox.locator('[data-tab="item_yb"]'));
     await expect.poll(() => finished.first().textContent(), { timeout: 10_000 }).toBe(title);
     await screenshot(page, 'approval-inbox-done');
-    expect(phone.pageErrors).toEqual([]);
+    expect(session.phone.pageErrors).toEqual([]);
   });
 });

@@ -1,50 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  clientBuilt,
-  E2E_PASSWORD,
-  findChromium,
-  openPhone,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { e2eReady, phoneSession, signIn, topWindow, toast, longPress, visible } from './flows';
 
-const ready = clientBuilt() && findChromium() !== null;
-if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
-if (!ready) console.warn('!!! dist/ or Chromium missing: the order list flows are skipped');
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
-async function signIn(page: Page, account: string): Promise<void> {
-  await visible(page.getByPlaceholder('请输入账号')).fill(account);
-  await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
-  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
-}
-
-function topWindow(page: Page, id: string): Locator {
-  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await visible(page.locator('.van-toast', { hasText: text }))
-    .first()
-    .waitFor();
-}
-
-/** A finger held on the element for `ms`, then lifted. */
-async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60), id: 1 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const ready = e2eReady('the order list flows');
 
 const sheet = (page: Page) => visible(page.locator('.van-action-sheet'));
 const sheetEntries = async (page: Page) =>
@@ -70,21 +28,10 @@ async function back(page: Page, win: Locator, key = false): Promise<void> {
 }
 
 describe.skipIf(!ready)('buyer order list', () => {
-  let app: RunningApp;
-  let phone: Phone;
-  beforeEach(async () => {
-    app = await startApp();
-    phone = await openPhone(app.baseUrl, { skipGuide: true });
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail')
-      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
-    await phone.close();
-    await app.close();
-  });
+  const session = phoneSession({ skipGuide: true });
 
   it('buyer01 pages, filters 已发货 by a project, opens the order screens and deletes an order', async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     const list = await openOrders(page, 'buyer01');
     const title = await list.locator('.van-nav-bar__title').textContent();
     const total = Number(/共(\d+)条/.exec(title ?? '')?.[1]);
@@ -155,11 +102,11 @@ describe.skipIf(!ready)('buyer order list', () => {
     await list.locator('.van-nav-bar__title', { hasText: `订单管理(共${total - 1}条)` }).waitFor();
     await expect.poll(() => all.count()).toBeGreaterThan(0);
     expect(await list.locator('.order-card__code').allTextContents()).not.toContain(code);
-    expect(phone.pageErrors).toEqual([]);
+    expect(session.phone.pageErrors).toEqual([]);
   });
 
   it('buyer02 may not edit an order of buyer01 and sees four entries on a long tap', async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     const list = await openOrders(page, 'buyer02');
     const theirs = cardsOf(list, 'item_all')
       .filter({ hasText: '材料员：王立新' })
@@ -172,6 +119,6 @@ describe.skipIf(!ready)('buyer order list', () => {
     expect(await sheetEntries(page)).toEqual(['订单明细', '供应商详情', '项目详情', '验货单']);
     await sheet(page).getByText('取消', { exact: true }).tap();
     await sheet(page).waitFor({ state: 'hidden' });
-    expect(phone.pageErrors).toEqual([]);
+    expect(session.phone.pageErrors).toEqual([]);
   });
 });

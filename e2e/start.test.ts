@@ -1,53 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import {
-  clientBuilt,
-  E2E_PASSWORD,
-  findChromium,
-  openPhone,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, startApp, type Phone, type RunningApp } from './harness';
+import { e2eReady, signIn, swipeLeft, toast, topWindow, visible } from './flows';
 
-const ready = clientBuilt() && findChromium() !== null;
-if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
-if (!ready) console.warn('!!! dist/ or Chromium missing: the start-up flows are skipped');
+const ready = e2eReady('the start-up flows');
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
+const windowOf = topWindow;
 
-/** The window with this id that is on screen. */
-const windowOf = (page: Page, id: string) =>
-  visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
-
-async function signIn(page: Page, account: string): Promise<void> {
-  const login = windowOf(page, 'login');
-  await login.getByPlaceholder('请输入账号').fill(account);
-  await login.getByPlaceholder('请输入密码').fill(E2E_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
+async function signInAndWait(page: Page, account: string): Promise<void> {
+  await signIn(page, account);
   await page.locator('section.kq-window[data-window-id="login"]').waitFor({ state: 'hidden' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await visible(page.locator('.van-toast', { hasText: text }))
-    .first()
-    .waitFor();
-}
-
-/** A one-finger swipe from right to left across the middle of the screen, as a real touch gesture. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) });
-  for (let x = 300; x >= 60; x -= 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  // Let the slide settle before the next gesture.
-  await page.waitForTimeout(400);
 }
 
 const homeEntry = (page: Page, label: string) =>
@@ -83,7 +45,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
 
     await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('phone:lauchFlag'))).toBeTruthy();
-    await signIn(page, 'buyer01');
+    await signInAndWait(page, 'buyer01');
     await homeEntry(page, '供应商查询').waitFor();
     expect(await homeEntry(page, '中标公示').count()).toBe(0);
     await page.waitForTimeout(300);
@@ -101,7 +63,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     app = await startApp();
     phone = await openPhone(app.baseUrl, { skipGuide: true });
     const { page } = phone;
-    await signIn(page, 'sales01');
+    await signInAndWait(page, 'sales01');
     await homeEntry(page, '招标信息').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/kq-start-home-seller.png' });
@@ -117,7 +79,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     app = await startApp();
     phone = await openPhone(app.baseUrl, { skipGuide: true });
     const { page } = phone;
-    await signIn(page, 'buyer01');
+    await signInAndWait(page, 'buyer01');
     await windowOf(page, 'main').getByRole('tab', { name: '设置' }).tap();
     const my = windowOf(page, 'my');
     await my.getByText('王立新', { exact: true }).waitFor();
@@ -155,7 +117,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await signIn(page, 'buyer01');
+    await signInAndWait(page, 'buyer01');
 
     const dialog = visible(page.locator('.van-dialog'));
     await dialog.getByText('当前有新版本：0.0.36').waitFor();

@@ -1,50 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import {
-  clientBuilt,
-  E2E_PASSWORD,
-  findChromium,
-  openPhone,
-  screenshot,
-  startApp,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { e2eReady, phoneSession, signIn, topWindow, visible } from './flows';
+import { screenshot } from './harness';
 
-const ready = clientBuilt() && findChromium() !== null;
-if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
-if (!ready) console.warn('!!! dist/ or Chromium missing: the supplier lookup flow is skipped');
+const ready = e2eReady('the supplier lookup flow');
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const NB8 = '\u00a0'.repeat(8);
 
-async function signIn(page: Page, account: string): Promise<void> {
-  await visible(page.getByPlaceholder('请输入账号')).fill(account);
-  await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
-  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
-}
-
-/** The window on top: the one with the highest stacking order among the visible top-level windows. */
-function topWindow(page: Page, id: string): Locator {
-  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
-}
-
 describe.skipIf(!ready)('supplier lookup', () => {
-  let app: RunningApp;
-  let phone: Phone;
-  beforeEach(async () => {
-    app = await startApp();
-    phone = await openPhone(app.baseUrl, { skipGuide: true });
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail')
-      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
-    await phone.close();
-    await app.close();
-  });
+  const session = phoneSession({ skipGuide: true });
 
   it('buyer01 searches the suppliers and opens a supplier card', async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     await signIn(page, 'buyer01');
     await visible(page.getByText('供应商查询', { exact: true }))
       .first()
@@ -91,6 +57,6 @@ describe.skipIf(!ready)('supplier lookup', () => {
     await expect
       .poll(() => rows.locator('.supplier-row__name').allTextContents())
       .toEqual(['宏达五金经营部']);
-    expect(phone.pageErrors).toEqual([]);
+    expect(session.phone.pageErrors).toEqual([]);
   });
 });

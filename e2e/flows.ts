@@ -1,0 +1,124 @@
+// What the end-to-end flows share: the skip rule, finding what a person sees, and touch gestures.
+import { afterEach, beforeEach } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  clientBuilt,
+  E2E_PASSWORD,
+  findChromium,
+  openPhone,
+  screenshot,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from './harness';
+
+/**
+ * Whether the flows can run here. Without a built client or Chromium they are skipped with a loud
+ * warning, except under CI=true, where that is a failure.
+ */
+export function e2eReady(what: string): boolean {
+  const ready = clientBuilt() && findChromium() !== null;
+  if (!ready && process.env.CI === 'true') throw new Error('end-to-end flows need dist/ and Chromium');
+  if (!ready) console.warn(`!!! dist/ or Chromium missing: ${what} skipped`);
+  return ready;
+}
+
+/**
+ * A fresh server and a fresh phone for every test of the suite; a failed test leaves a screenshot.
+ * `openEach: false` leaves starting them to the test (`session.start()`).
+ */
+export function phoneSession(options: { skipGuide?: boolean; openEach?: boolean } = {}) {
+  let app: RunningApp | undefined;
+  let phone: Phone | undefined;
+  const session = {
+    async start(opts: Parameters<typeof startApp>[0] = {}, phoneOpts = { skipGuide: options.skipGuide }) {
+      app = await startApp(opts);
+      phone = await openPhone(app.baseUrl, phoneOpts);
+      return { app, phone };
+    },
+    get app(): RunningApp {
+      if (!app) throw new Error('no app started');
+      return app;
+    },
+    get phone(): Phone {
+      if (!phone) throw new Error('no phone opened');
+      return phone;
+    },
+    get page(): Page {
+      return session.phone.page;
+    },
+  };
+  if (options.openEach !== false) beforeEach(() => session.start().then(() => undefined));
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail' && phone)
+      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
+    await phone?.close();
+    await app?.close();
+    phone = undefined;
+    app = undefined;
+  });
+  return session;
+}
+
+/** Only what the user can see: windows below the top one stay in the page, hidden. */
+export const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** The window with this id that is on screen (the newest, when several share the id). */
+export function topWindow(page: Page, id: string): Locator {
+  return visible(page.locator(`section.kq-window[data-window-id="${id}"]`)).last();
+}
+
+export async function signIn(page: Page, account: string, password = E2E_PASSWORD): Promise<void> {
+  await visible(page.getByPlaceholder('请输入账号')).fill(account);
+  await visible(page.getByPlaceholder('请输入密码')).fill(password);
+  await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+}
+
+export async function toast(page: Page, text: string): Promise<void> {
+  await visible(page.locator('.van-toast', { hasText: text }))
+    .first()
+    .waitFor();
+}
+
+type Point = { x: number; y: number };
+
+/** One finger from `from` to `to` in steps, as the touch events a phone sends. */
+async function drag(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger dragging down from the element's upper part, as a pull-to-refresh gesture. */
+export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const from = { x: box.x + box.width / 2, y: box.y + 40 };
+  await drag(page, from, { x: from.x, y: from.y + distance }, Math.round(distance / 10));
+}
+
+/** A one-finger swipe from right to left across the middle of the screen. */
+export async function swipeLeft(page: Page): Promise<void> {
+  await drag(page, { x: 330, y: 420 }, { x: 60, y: 420 }, 7);
+  // Let the slide settle before the next gesture.
+  await page.waitForTimeout(400);
+}
+
+/** A finger held on the element for `ms`, then lifted. */
+export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60), id: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
