@@ -1,0 +1,240 @@
+/**
+ * `npm run bench`: how fast a paged list draws a big page, and whether it scrolls without long tasks.
+ *
+ * The approval inbox is opened in a phone-sized Chromium against the real stand-in server, with
+ * its list request answered by N rows (100, 1000, 10000). In the page, the time runs from the
+ * moment the answer's body has been read to the first animation frame after all N rows are in the
+ * DOM. The baseline is the same rows' markup assigned at once with innerHTML to a bare element of
+ * the same size, timed the same way. Then the 10000-row list is scrolled from top to bottom while a
+ * PerformanceObserver collects long tasks.
+ *
+ * Goals: at most 2x the baseline at 1000 rows; no long task over 50 ms while scrolling 10000 rows.
+ *
+ * KQ_BENCH_CSS=<css> adds a style sheet to the app before it starts, to try a remedy for the list's
+ * rows without editing a component, e.g. KQ_BENCH_CSS='.kq-pull__row{content-visibility:visible}'.
+ */
+import type { Page } from 'playwright-core';
+import { ensureClientBuilt } from '../server/client-build';
+import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
+
+const SIZES = [100, 1000, 10000];
+const RUNS = 3;
+const LIST_PATH = '/jc/app/approval/findToDoPage.do';
+const ROW_SELECTOR = '[data-tab="item_db"] .kq-pull__row';
+
+function rows(n: number): Array<Record<string, string>> {
+  const out: Array<Record<string, string>> = [];
+  for (let i = 1; i <= n; i++) {
+    out.push({
+      todotaskid: `TD${i}`,
+      approvalid: `APV${i}`,
+      approvalresultid: `APR${i}`,
+      approvaltype: i % 2 ? 'oms_order' : 'jc_bid',
+      title: `订单审批：CG${String(100000 + i)} 城东花园一期 HRB400E 螺纹钢 Φ20 第${i}批`,
+      createdate: '2024-03-01 09:30:00.0',
+      finishdate: '',
+    });
+  }
+  out.push({ todotaskid: '-1' });
+  return out;
+}
+
+/** Marks the moment the list answer's body has been read, before the app parses and draws it. */
+function instrument(listPath: string) {
+  const original = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const read = original.call(this);
+    if (!this.url.includes(listPath)) return read;
+    return read.then((body) => {
+      performance.mark('kq-answer');
+      return body;
+    });
+  };
+}
+
+/** In the page: waits until `count` rows are drawn and painted; returns ms since the answer mark. */
+async function timeToDrawn(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    ({ selector, count }) =>
+      new Promise<number>((resolve, reject) => {
+        // The frame after the rows arrived has been laid out and painted once a task queued from
+        // its animation callback runs.
+        const done = () => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const answer = performance.getEntriesByName('kq-answer').at(-1);
+              if (!answer) reject(new Error('no answer mark'));
+              else resolve(performance.now() - answer.startTime);
+            };
+            channel.port2.postMessage(0);
+          });
+        };
+        const check = () => document.querySelectorAll(selector).length >= count;
+        if (check()) return done();
+        const observer = new MutationObserver(() => {
+          if (!check()) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    { selector: ROW_SELECTOR, count },
+  );
+}
+
+/** The same rows' markup, assigned at once to a bare element the size of the list, timed alike. */
+async function baseline(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve) => {
+        const drawn = [...document.querySelectorAll(selector)];
+        const html = drawn.map((el) => el.outerHTML).join('');
+        const list = drawn[0].parentElement as HTMLElement;
+        const box = list.getBoundingClientRect();
+        const host = document.createElement('div');
+        host.style.cssText = `position:fixed;left:0;top:${box.top}px;width:${box.width}px;bottom:0;overflow-y:auto;background:#fff;z-index:99999`;
+        document.body.appendChild(host);
+        const start = performance.now();
+        host.innerHTML = html;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const ms = performance.now() - start;
+            host.remove();
+            resolve(ms);
+          };
+          channel.port2.postMessage(0);
+        });
+      }),
+    ROW_SELECTOR,
+  );
+}
+
+/** Scrolls the drawn list from top to bottom and returns the long tasks seen meanwhile. */
+async function scrollLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<number[]>((resolve) => {
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
+        });
+        observer.observe({ type: 'longtask' });
+        const first = document.querySelector(selector) as HTMLElement;
+        const scroller = first.closest('.kq-pull') as HTMLElement;
+        const step = Math.round(scroller.clientHeight * 1.5);
+        const tick = () => {
+          scroller.scrollTop += step;
+          if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+            requestAnimationFrame(tick);
+            return;
+          }
+          // Let the last frames and their observers report.
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(tasks);
+          }, 500);
+        };
+        requestAnimationFrame(tick);
+      }),
+    ROW_SELECTOR,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<number> {
+  if (!findChromium()) {
+    console.error('Chromium not found (install Debian’s chromium or set CHROMIUM_PATH): no bench.');
+    return 1;
+  }
+  if (!(await ensureClientBuilt(ROOT))) {
+    console.error('The client could not be built.');
+    return 1;
+  }
+  const app = await startApp();
+  const phone = await openPhone(app.baseUrl, { skipGuide: true });
+  const { page } = phone;
+  try {
+    let size = SIZES[0];
+    await page.route(`**${LIST_PATH}`, (route) =>
+      route.fulfill({ json: { isOk: true, errMsg: '', data: rows(size) } }),
+    );
+    // The TypeScript runner names nested functions through a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await page.addInitScript(instrument, LIST_PATH);
+    const extraCss = process.env.KQ_BENCH_CSS;
+    if (extraCss) {
+      await page.addInitScript((css: string) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = css;
+          document.head.appendChild(style);
+        });
+      }, extraCss);
+      console.log('extra CSS:', extraCss);
+    }
+    await page.reload();
+    const visible = <T extends { filter(o: { visible: boolean }): T }>(l: T) => l.filter({ visible: true });
+    await visible(page.getByPlaceholder('请输入账号')).fill('buyer01');
+    await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
+    await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+    await visible(page.getByText('首页', { exact: true }))
+      .first()
+      .waitFor();
+
+    const results: Array<{ rows: number; list: number; bare: number }> = [];
+    let scrollTasks: number[] = [];
+    for (const n of SIZES) {
+      size = n;
+      const list: number[] = [];
+      const bare: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // A fresh start each run: the app boots signed in and opens the inbox from the home menu.
+        await page.reload();
+        await visible(page.getByText('审批', { exact: true }))
+          .first()
+          .tap();
+        list.push(await timeToDrawn(page, n));
+        bare.push(await baseline(page));
+        if (n === SIZES[SIZES.length - 1] && run === 0) scrollTasks = await scrollLongTasks(page);
+      }
+      results.push({ rows: n, list: median(list), bare: median(bare) });
+    }
+
+    console.log('\nTime from the answer to the rows drawn (median of %d runs, ms):\n', RUNS);
+    console.log('  rows    list   baseline   ratio');
+    for (const r of results) {
+      console.log(
+        `  ${String(r.rows).padStart(5)}  ${r.list.toFixed(1).padStart(6)}  ${r.bare.toFixed(1).padStart(8)}  ${(r.list / r.bare).toFixed(2).padStart(6)}`,
+      );
+    }
+    const over = scrollTasks.filter((d) => d > 50);
+    console.log(
+      `\nScrolling ${SIZES[SIZES.length - 1]} rows: ${scrollTasks.length} long task(s)` +
+        (scrollTasks.length ? ` [${scrollTasks.join(', ')} ms]` : '') +
+        `, ${over.length} over 50 ms`,
+    );
+    const at1000 = results.find((r) => r.rows === 1000);
+    const drawOk = !!at1000 && at1000.list <= 2 * at1000.bare;
+    console.log(`\nGoal at 1000 rows (≤ 2x baseline): ${drawOk ? 'met' : 'MISSED'}`);
+    console.log(`Goal while scrolling (no long task > 50 ms): ${over.length ? 'MISSED' : 'met'}\n`);
+    if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
+    return 0;
+  } finally {
+    await phone.close();
+    await app.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
