@@ -162,4 +162,16 @@ describe('approval screen', () => {
     await s.settle();
     expect(yes().disabled).toBe(true);
   });
+
+  it('going back leaves nothing of the item behind for the next row', async () => {
+    // The inbox underneath preloads the screen, which back then hides for the next row.
+    await s.open('page/buyer/approval/todo_list', 'buyer_approval_list');
+    s.win('approval').show();
+    await openPending();
+    await s.click(s.win('approval').el.querySelector('button[aria-label="返回"]')!);
+    expect(s.win('approval').visible).toBe(false);
+    expect(views()).toHaveLength(0);
+    s.win('approval').show();
+    expect([yes().disabled, no().disabled]).toEqual([true, true]);
+  });
 });
