@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h, ref } from 'vue';
+import PullRefreshList from './PullRefreshList.vue';
+import type { Row } from '@/core/lists';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const rows = (from: number, to: number, label = 'r'): Row[] =>
+  Array.from({ length: to - from }, (_, i) => ({ id: String(from + i), name: `${label}${from + i}` }));
+
+/** What the rows show beside their own fields, as a screen's selection would. */
+const mark = ref('');
+
+function mountList(list: Row[]) {
+  mark.value = '';
+  return mount(PullRefreshList, {
+    props: { rows: list, refreshing: false, loading: false, finished: false, armed: true, rowKey: 'id' },
+    slots: {
+      default: ({ row }: { row: Row }) => h('span', { class: 'cell' }, `${String(row.name)}${mark.value}`),
+    },
+  });
+}
+const texts = (w: ReturnType<typeof mountList>) => w.findAll('.cell').map((c) => c.text());
+
+describe('drawing a big page', () => {
+  it('draws a screenful at once and the rest over the next frames', async () => {
+    const w = mountList(rows(0, 430));
+    expect(w.findAll('.cell')).toHaveLength(100);
+    await vi.advanceTimersByTimeAsync(16);
+    await w.vm.$nextTick();
+    expect(w.findAll('.cell')).toHaveLength(300);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts(w)).toEqual(rows(0, 430).map((r) => r.name));
+  });
+
+  it('an appended page keeps what is drawn, and a new result replaces everything', async () => {
+    const first = rows(0, 120);
+    const w = mountList(first);
+    await vi.advanceTimersByTimeAsync(50);
+    const kept = w.findAll('.cell')[10].element;
+    await w.setProps({ rows: [...first, ...rows(120, 130)] });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.findAll('.cell')).toHaveLength(130);
+    expect(w.findAll('.cell')[10].element).toBe(kept);
+    expect(texts(w).slice(-11)).toEqual(['r119', ...rows(120, 130).map((r) => r.name)]);
+    await w.setProps({ rows: rows(0, 20, 'n') });
+    expect(texts(w)).toEqual(rows(0, 20, 'n').map((r) => r.name));
+  });
+
+  it('redraws drawn rows when what they depend on beside the rows changes', async () => {
+    const w = mountList(rows(0, 3));
+    mark.value = '✓';
+    await w.setProps({ look: mark.value });
+    expect(texts(w)).toEqual(['r0✓', 'r1✓', 'r2✓']);
+  });
+
+  it('offers a retry after a page that did not arrive', async () => {
+    const w = mountList(rows(0, 3));
+    await w.setProps({ stalled: true });
+    await w.get('button.kq-pull__retry').trigger('click');
+    expect(w.emitted('up')).toHaveLength(1);
+  });
+});
