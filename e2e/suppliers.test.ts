@@ -46,9 +46,9 @@ describe.skipIf(!ready)('supplier lookup', () => {
     await card.locator('.van-nav-bar__title', { hasText: '宏达五金经营部' }).waitFor();
     await card.getByText('联系人信息').waitFor();
     const line = (label: string) => card.locator('dl > div', { hasText: label }).locator('dd');
-    expect(await line(`类${NB8}型：`).textContent()).toBe('黑名单');
-    expect(await line('纳税类型：').textContent()).toBe('小规模纳税人');
-    expect(await line('法人代表：').textContent()).toBe('赵宏达');
+    expect(await line(`类${NB8}型:`).textContent()).toBe('黑名单');
+    expect(await line('纳税类型:').textContent()).toBe('小规模纳税人');
+    expect(await line('法人代表:').textContent()).toBe('赵宏达');
     expect(await card.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:13600000005');
     await screenshot(page, 'supplier-card');
 

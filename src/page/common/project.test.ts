@@ -77,6 +77,32 @@ describe('project card', () => {
     expect(loading()).toBe(true);
   });
 
+  it.each([
+    ['answered', true],
+    ['still on its way', false],
+  ])(
+    'the same project again while its request is %s: the card comes back instead of a lasting spinner',
+    async (_state, answerFirst) => {
+      await showProject('PRJ001');
+      const first = s.http.last(DETAIL);
+      if (answerFirst) {
+        first.respond({ isOk: true, data: P1 });
+        await s.settle();
+      }
+      await s.settle(1000);
+      // Within the duplicate window the second request is refused and never sent.
+      await s.show('project', { projectId: 'PRJ001' });
+      expect(s.http.to(DETAIL)).toHaveLength(1);
+      if (!answerFirst) {
+        expect(loading()).toBe(true);
+        first.respond({ isOk: true, data: P1 });
+        await s.settle();
+      }
+      expect(loading()).toBe(false);
+      expect(cardText()).toContain('周建国');
+    },
+  );
+
   it.each([null, [], 7])('an answer with data %j shows an empty card instead of failing', async (data) => {
     await showProject('PRJ001', { isOk: true, data });
     expect(cardText()).toBe('联系人：联系方式：地址：');

@@ -70,19 +70,19 @@ describe('supplier card', () => {
     expect(sections()).toEqual([
       [
         '基本信息',
-        ['法人代表：', '陈华东'],
-        ['注册资金：', '5000万元'],
-        ['企业地址：', '天元中路100号'],
-        [`类${NB.repeat(8)}型：`, '战略供应商'],
-        ['企业分类：', '建材'],
-        ['纳税类型：', '一般纳税人'],
+        ['法人代表:', '陈华东'],
+        ['注册资金:', '5000万元'],
+        ['企业地址:', '天元中路100号'],
+        [`类${NB.repeat(8)}型:`, '战略供应商'],
+        ['企业分类:', '建材'],
+        ['纳税类型:', '一般纳税人'],
       ],
       ['经营范围', ['主营业务：', '水泥、砂石']],
       [
         '联系人信息',
-        [`联${NB}${NB}系${NB}${NB}人：`, '陈明'],
-        ['联系电话：', '13900000011'],
-        [`邮${NB.repeat(8)}箱：`, 'contact@sup001.example'],
+        [`联${NB}${NB}系${NB}${NB}人:`, '陈明'],
+        ['联系电话:', '13900000011'],
+        [`邮${NB.repeat(8)}箱:`, 'contact@sup001.example'],
       ],
     ]);
     expect(el().querySelector('a')?.getAttribute('href')).toBe('tel:13900000011');
@@ -94,8 +94,8 @@ describe('supplier card', () => {
     [undefined, undefined, '', ''],
   ])('grade %j and taxpayer kind %j show %j and %j', async (supptype, taxpayertype, grade, kind) => {
     await showSupplier('SUP005', { isOk: true, data: { ...S1, supptype, taxpayertype } });
-    expect(value(`类${NB.repeat(8)}型：`)).toBe(grade);
-    expect(value('纳税类型：')).toBe(kind);
+    expect(value(`类${NB.repeat(8)}型:`)).toBe(grade);
+    expect(value('纳税类型:')).toBe(kind);
   });
 
   it('a second supplier shows the loading indicator first, then only its own data', async () => {
@@ -109,9 +109,36 @@ describe('supplier card', () => {
       .respond({ isOk: true, data: { suppliername: '江南钢铁贸易有限公司', supptype: '2' } });
     await s.settle();
     expect(header()).toBe('江南钢铁贸易有限公司');
-    expect(value('法人代表：')).toBe('');
+    expect(value('法人代表:')).toBe('');
     expect(el().textContent).not.toContain('陈');
   });
+
+  it.each([
+    ['answered', true],
+    ['still on its way', false],
+  ])(
+    'the same supplier again while its request is %s: the card comes back instead of a lasting spinner',
+    async (_state, answerFirst) => {
+      await showSupplier('SUP001');
+      const first = s.http.last(DETAIL);
+      if (answerFirst) {
+        first.respond({ isOk: true, data: S1 });
+        await s.settle();
+      }
+      await s.settle(1000);
+      // Within the duplicate window the second request is refused and never sent.
+      await s.show('supplier', { supplierId: 'SUP001' });
+      expect(s.http.to(DETAIL)).toHaveLength(1);
+      if (!answerFirst) {
+        expect(loading()).toBe(true);
+        first.respond({ isOk: true, data: S1 });
+        await s.settle();
+      }
+      expect(loading()).toBe(false);
+      expect(header()).toBe('华东建材有限公司');
+      expect(value('法人代表:')).toBe('陈华东');
+    },
+  );
 
   it('a refusal toasts, keeps the indicator and the header, and ignores a late answer', async () => {
     await showSupplier('SUP001');
