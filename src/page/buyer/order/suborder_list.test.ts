@@ -123,6 +123,27 @@ describe('sub-order screen', () => {
   });
 
   it.each([
+    ['refused', { isOk: false, errMsg: '拆单失败' }],
+    ['not answered yet', undefined],
+  ])("another order's sub-orders are gone when its list is %s, and stay gone", async (_case, answer) => {
+    await showLoaded();
+    expect(cards()).toHaveLength(1);
+    await s.show('suborder', { ...SHOWN, orderId: 'O2' });
+    const late = s.http.last(LOAD);
+    await s.show('suborder', { ...SHOWN, orderId: 'O3' });
+    expect(cards()).toEqual([]);
+    expect(s.http.last(LOAD).data).toMatchObject({ orderId: 'O3' });
+    if (answer) {
+      s.http.last(LOAD).respond(answer);
+      await s.settle();
+    }
+    late.respond({ isOk: true, data: [credit] });
+    await s.settle();
+    expect(cards()).toEqual([]);
+    expect(enabled()).toEqual([true, true]);
+  });
+
+  it.each([
     ['提交', '是否确认提交订单？'],
     ['关闭', '是否确认关闭当前页面？'],
   ])('%s answered 否 sends nothing and leaves both buttons enabled', async (label, message) => {
