@@ -324,6 +324,19 @@ describe('order lines and sub-orders', () => {
   });
 });
 
+describe('cancelling a split', () => {
+  it.each(['2', '13', '14'])('leaves an order in status %s with no pending split as it is', async (state) => {
+    const order = orderWhere(
+      `orderstate = '${state}' AND employeeid = 'EMP001' AND orderid NOT IN (SELECT pid FROM orders)`,
+    );
+    expect(await t.post(CANCEL, { orderId: String(order.orderid) }, buyer01)).toMatchObject({
+      isOk: false,
+      errMsg: '订单已提交审批，无法取消拆单',
+    });
+    expect(stateOf(order.orderid)).toBe(state);
+  });
+});
+
 describe('the server answers whatever it is sent', () => {
   it.each([
     [INDEX, { pageNo: 'x', condition: '[1,2' }],

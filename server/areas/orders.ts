@@ -91,6 +91,8 @@ const MIGRATIONS = [
 
 /** Notes that have left the supplier: shipped, arrived, countersigning, accepted, evaluated, changes. */
 export const SHIPPED_CHECK_STATES = ['2', '10', '3', '4', '9', '6', '7'] as const;
+/** Statuses in which the creator may still change an order: editing, returned, returned by approval. */
+const EDITABLE_STATES: readonly string[] = ['1', '4', '15'];
 /** Order statuses from the issue on (the supplier side of the life cycle). */
 export const ISSUED_ORDER_STATES = ['2', '3', '5', '6', '9', '10', '11', '12'] as const;
 
@@ -140,6 +142,13 @@ export function visibleOrder(db: Db, user: SessionUser, orderId: string): Record
   return db
     .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.orderid = @id AND ${visibility(user)}`)
     .get({ id: orderId, me: user.employeeId, org: user.orgId }) as Record<string, string> | undefined;
+}
+
+/** Whether the user may see some order of the project (what opens its card for a seller). */
+export function seesProjectOrder(db: Db, user: SessionUser, projectId: string): boolean {
+  return !!db
+    .prepare(`SELECT 1 ${ORDER_FROM} WHERE o.projectid = @projectId AND ${visibility(user)} LIMIT 1`)
+    .get({ projectId, me: user.employeeId, org: user.orgId });
 }
 
 function orderOrRefuse(db: Db, user: SessionUser, orderId: string): Record<string, string> {
@@ -338,7 +347,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
     const templateId = field(fields, 'templateId');
     if (order.employeeid !== user.employeeId) refuse('只能提交自己创建的订单');
-    if (!['1', '4', '15'].includes(order.orderstate)) refuse('当前订单状态无法提交');
+    if (!EDITABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法提交');
     if (!templateId) refuse('请先选择审批流');
     const subs = subOrderIds(db, order.orderid);
     if (!subs.length) refuse('请先拆分订单');
@@ -378,8 +387,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         (db.prepare('SELECT orderstate FROM orders WHERE orderid = ?').get(id) as { orderstate: string })
           .orderstate,
     );
-    // Once submitted, the sub-orders belong to the approval; they cannot be taken back here.
-    if (order.orderstate === '13' || states.some((s) => s !== '1' && s !== '15' && s !== '4')) {
+    // Once submitted, the sub-orders belong to the approval; they cannot be taken back here. Only an
+    // order that is still editable has a split to cancel: anything else would be pulled back into editing.
+    if (!EDITABLE_STATES.includes(order.orderstate) || states.some((s) => !EDITABLE_STATES.includes(s))) {
       refuse('订单已提交审批，无法取消拆单');
     }
     db.transaction(() => {

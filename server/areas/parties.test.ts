@@ -41,6 +41,26 @@ describe('project card', () => {
   });
 
   it.each([
+    ['seller01 (SUP001), a project it has orders for', 'seller01', 'PRJ002', true],
+    ['sales01, a project of an order assigned to him', 'sales01', 'PRJ001', true],
+    ['seller01, a project with no order of SUP001', 'seller01', 'PRJ900', false],
+  ])('a supplier reads only the projects of its orders: %s', async (_case, account, projectId, allowed) => {
+    t.app.kq.db
+      .prepare(
+        `INSERT INTO projects (projectid, projectname, orgid, projectmanager, projectmanagerphone, projectaddress,
+           projectorgcode, created_at)
+         SELECT 'PRJ900', '无关项目', orgid, '某人', '13700000999', '某地', projectorgcode, created_at
+           FROM projects WHERE projectid = 'PRJ001'`,
+      )
+      .run();
+    const answer = await t.post(PROJECT, { projectId }, await t.signIn(account));
+    expect(answer.isOk).toBe(allowed);
+    if (!allowed) expect(answer).toMatchObject({ errMsg: '项目不存在' });
+    // The group's staff read any project.
+    expect(await t.post(PROJECT, { projectId }, buyer)).toMatchObject({ isOk: true });
+  });
+
+  it.each([
     ['unknown id', { projectId: 'PRJ999' }, '项目不存在'],
     ['no id', {}, '缺少项目编号'],
   ])('%s is refused', async (_name, fields, errMsg) => {
@@ -57,7 +77,7 @@ describe('project card', () => {
 
 describe('supplier card', () => {
   it('answers the whole supplier record', async () => {
-    const answer = await t.post(SUPPLIER, { supplierId: 'SUP005' }, await t.signIn('seller01'));
+    const answer = await t.post(SUPPLIER, { supplierId: 'SUP005' }, buyer);
     expect(answer).toMatchObject({
       isOk: true,
       data: { suppliername: '宏达五金经营部', supptype: '9', taxpayertype: '2', contactperson: '赵宏达' },
@@ -73,6 +93,15 @@ describe('supplier card', () => {
       'email',
     ])
       expect(data[name], name).toBeTruthy();
+  });
+
+  it("shows a supplier's staff their own card and no other supplier's", async () => {
+    const seller = await t.signIn('seller01');
+    expect(await t.post(SUPPLIER, { supplierId: 'SUP001' }, seller)).toMatchObject({ isOk: true });
+    expect(await t.post(SUPPLIER, { supplierId: 'SUP005' }, seller)).toMatchObject({
+      isOk: false,
+      errMsg: '供应商不存在',
+    });
   });
 
   it('refuses an unknown supplier', async () => {

@@ -12,6 +12,7 @@ import { requireBuyer } from '../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
 import type { Area, AreaContext, Db } from '../types';
+import { seesProjectOrder } from './orders';
 import { SEED_TIME } from './world';
 
 const SUPPLIER_FIELDS = [
@@ -155,10 +156,12 @@ function seed(db: Db): void {
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  // Both sides open the project card from their order lists.
-  operation(app, 'oms', '/app/system/projectDetail.do', ({ fields }) => {
+  // Both sides open the project card from their order lists. The group's staff may read any
+  // project; a supplier's staff only the projects it has orders for.
+  operation(app, 'oms', '/app/system/projectDetail.do', ({ fields, user }) => {
     const projectId = field(fields, 'projectId');
     if (!projectId) return fail('缺少项目编号');
+    if (user.type !== 'buyer' && !seesProjectOrder(db, user, projectId)) return fail('项目不存在');
     const row = db
       .prepare(
         `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress
@@ -168,10 +171,12 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return row ? ok(row) : fail('项目不存在');
   });
 
-  // Both sides open the supplier card from their order lists.
-  operation(app, 'oms', '/app/system/supplierDetail.do', ({ fields }) => {
+  // Both sides open the supplier card from their order lists. The lookup of all suppliers is the
+  // buyers'; a supplier's staff see only their own supplier's card, not their competitors'.
+  operation(app, 'oms', '/app/system/supplierDetail.do', ({ fields, user }) => {
     const supplierId = field(fields, 'supplierId');
     if (!supplierId) return fail('缺少供应商编号');
+    if (user.type !== 'buyer' && supplierId !== user.orgId) return fail('供应商不存在');
     const row = db
       .prepare(`SELECT supplierid, ${SUPPLIER_FIELDS.join(', ')} FROM suppliers WHERE supplierid = ?`)
       .get(supplierId);
