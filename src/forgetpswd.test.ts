@@ -109,6 +109,18 @@ describe('reset', () => {
     expect(s.win('login').visible).toBe(true);
   });
 
+  it('after a reset, "忘记密码" opens a fresh form, not the spent one', async () => {
+    await fill('u', 'new', 'new', '123456');
+    await s.click(s.button(ID, '确认'));
+    s.http.last(RESET).respond({ isOk: true });
+    await s.settle();
+    expect(s.platform.windows.find(ID)).toBeNull();
+    await s.click(s.button('login', '忘记密码'));
+    const inputs = [...s.win(ID).el.querySelectorAll<HTMLInputElement>('input')];
+    expect(inputs.map((i) => i.value)).toEqual(['', '', '', '']);
+    expect(s.button(ID, '确认').disabled).toBe(false);
+  });
+
   it('a lost connection toasts the failure and lets the user try again', async () => {
     await fill('u', 'new', 'new', '123456');
     await s.click(s.button(ID, '确认'));
