@@ -91,6 +91,35 @@ describe('sign-in screen', () => {
     expect(s.toasts()).toEqual(['用户名或密码错误']);
   });
 
+  it.each([
+    ['清除账号', '请输入账号'],
+    ['清除密码', '请输入密码'],
+  ])('%s is a named button only while its row has text, and empties the row', async (name, placeholder) => {
+    await s.open('login', 'login');
+    const clearButton = () =>
+      s.win('login').el.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+    const input = s.win('login').el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+    expect(clearButton()).toBeNull();
+    await s.type('login', placeholder, 'abc');
+    await s.click(clearButton()!);
+    expect(input.value).toBe('');
+    expect(clearButton()).toBeNull();
+  });
+
+  it.each([
+    [999, true],
+    [1001, false],
+  ])('back twice %i ms apart quits the app: %s', async (gap, quits) => {
+    const quit = vi.spyOn(s.platform.device, 'quit').mockImplementation(() => undefined);
+    await s.open('login', 'login');
+    s.platform.windows.back();
+    await vi.advanceTimersByTimeAsync(gap);
+    s.platform.windows.back();
+    expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0);
+    expect(s.toasts()).toEqual(quits ? ['再按一次退出应用'] : ['再按一次退出应用', '再按一次退出应用']);
+    expect(s.win('login').visible).toBe(true);
+  });
+
   it('opens the password reset screen', async () => {
     await s.open('login', 'login');
     await s.click(s.button('login', '忘记密码'));
