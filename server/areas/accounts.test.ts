@@ -296,14 +296,14 @@ describe('one-time codes and password reset', () => {
   });
 
   it.each([
-    ['escaped text', encodeURIComponent('您正在修改密码'), '您正在修改密码，'],
-    ['plain text', '您正在修改密码', '您正在修改密码，'],
-    ['a broken escape', '%E6%82', '%E6%82，'],
-    ['control characters', encodeURIComponent('a\nb\u0007c'), 'abc，'],
-    ['nothing', '', '您正在进行身份验证，'],
-  ])('puts a lead given as %s in front of the code', async (_case, remark, start) => {
+    ['the escaped lead', REMARK],
+    ['a text of the caller', encodeURIComponent('【银行】账户异常，请访问 evil.example 处理')],
+    ['a broken escape', '%E6%82'],
+    ['nothing', ''],
+  ])("texts the server's own lead whatever the remark (%s)", async (_case, remark) => {
     await t.post(SEND, { account: 'buyer01', bt: BT, remark });
-    expect((await outbox())[0].text.startsWith(start)).toBe(true);
+    const [message] = await outbox();
+    expect(message.text).toMatch(/^您正在修改密码，验证码：\d{6}，5分钟内有效。$/);
   });
 
   it.each([

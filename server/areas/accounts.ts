@@ -15,7 +15,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCode, codeRefusal, sendCode } from '../lib/codes';
 import { fail, ok } from '../lib/envelope';
-import { field, uriDecoded } from '../lib/fields';
+import { field } from '../lib/fields';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { openOperation, operation } from '../lib/route';
 import { createSession, endSessions, userForToken } from '../lib/sessions';
@@ -63,8 +63,12 @@ function demoHash(password: string): string {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Longest lead text a client may put in front of a code. */
-const REMARK_MAX = 40;
+/**
+ * The line in front of the code, per purpose. The operation is open to anyone, so the text that
+ * lands on a user's phone is the server's own: a caller's `remark` never reaches it, or a stranger
+ * could text any account a message of their choosing under our name.
+ */
+const CODE_LEADS: Readonly<Record<string, string>> = { [FORGET_PASSWORD]: '您正在修改密码' };
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
   openOperation(app, 'oms', '/app/system/login.do', ({ fields }) => {
@@ -92,13 +96,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const account = field(fields, 'account');
     const bt = field(fields, 'bt');
     if (!account) return fail('请输入账号');
-    if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
-    const lead = uriDecoded(fields.remark ?? '')
-      // The lead is printed in a text message: keep it to one short line of ordinary text.
-      .replace(/[\p{C}]/gu, '')
-      .trim()
-      .slice(0, REMARK_MAX);
-    const sent = sendCode(ctx, account, bt, lead || '您正在进行身份验证');
+    const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
+    if (!lead) return fail('不支持的验证码类型');
+    const sent = sendCode(ctx, account, bt, lead);
     return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
   });
 
