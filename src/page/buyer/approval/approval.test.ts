@@ -84,11 +84,17 @@ describe('approval screen', () => {
   it.each([
     ['refusal', { isOk: false, errMsg: '审批不存在' }, ['审批不存在']],
     ['no record', { isOk: true, data: null }, []],
-  ])('a result %s leaves the buttons disabled', async (_name, body, toasts) => {
+    ['list', { isOk: true, data: [{ status: '1' }] }, []],
+    ['failure', 'error', ['请求失败:error']],
+  ])('a result %s leaves the buttons disabled and ends the spinner', async (_name, body, toasts) => {
     await openOn({ approvalId: 'A1', approvalResultId: 'R1', type: 'jc_bid' });
-    s.http.last(RESULT).respond(body);
+    const spinner = () => s.win('approval').el.querySelector('.approval__state .van-loading');
+    expect(spinner()).not.toBeNull();
+    if (body === 'error') s.http.last(RESULT).fail('error');
+    else s.http.last(RESULT).respond(body);
     await s.settle();
-    expect(yes().disabled).toBe(true);
+    expect([yes().disabled, no().disabled]).toEqual([true, true]);
+    expect(spinner()).toBeNull();
     expect(s.toasts()).toEqual(toasts);
   });
 
@@ -136,6 +142,27 @@ describe('approval screen', () => {
     s.http.last(RESULT).respond({ isOk: true, data: { status: '1' } });
     await s.settle();
     expect([yes().disabled, no().disabled]).toEqual([false, false]);
+  });
+
+  it('a second decision refused as a repeat within 3000 ms leaves the buttons following the server', async () => {
+    await openPending();
+    await s.settle(3000);
+    await s.click(yes());
+    await s.answerDialog('是');
+    s.http.last(SAVE).respond({ isOk: false, errMsg: '系统繁忙' });
+    await s.settle();
+    s.http.last(RESULT).respond({ isOk: true, data: { status: '1' } });
+    await s.settle();
+    expect(yes().disabled).toBe(false);
+    // The same save again, too soon: the service client refuses it without asking the server.
+    await s.click(yes());
+    await s.answerDialog('是');
+    expect(s.http.to(SAVE)).toHaveLength(1);
+    await s.settle(3500);
+    s.http.last(RESULT).respond({ isOk: true, data: { status: '1' } });
+    await s.settle();
+    expect([yes().disabled, no().disabled]).toEqual([false, false]);
+    expect(s.win('approval').el.querySelector('.approval__state .van-loading')).toBeNull();
   });
 
   it('a failed save refreshes the buttons too', async () => {

@@ -85,4 +85,58 @@ describe('approval inbox', () => {
     await s.show(ID, {});
     expect(s.http.to(INBOX)).toHaveLength(2);
   });
+
+  it('a pull-down keeps the run it belongs to; the next run starts from the moment that pull-down ended', async () => {
+    await s.show(ID, {});
+    const first = s.http.last(INBOX);
+    first.respond({ isOk: true, data: [row(1), row(2)] });
+    await s.settle(5000);
+    s.win(ID).run('search', '0', 'up');
+    await s.settle();
+    const second = s.http.last(INBOX);
+    expect(second.data).toMatchObject({ pageNo: 2, lastTime: first.data.lastTime });
+    second.respond({ isOk: true, data: [row(3), marker] });
+    await s.settle(5000);
+    s.win(ID).run('search', '0', 'down');
+    await s.settle();
+    const down = s.http.last(INBOX);
+    expect(down.data).toMatchObject({ pageNo: 1, lastTime: first.data.lastTime });
+    down.respond({ isOk: true, data: [row(4), marker] });
+    await s.settle();
+    const endedAt = Date.now();
+    expect(rowsIn('item_db')).toEqual(['采购订单 4 | 2024-03-01 09:30:00']);
+    await s.settle(5000);
+    s.win(ID).run('search', '0', 'down');
+    await s.settle();
+    expect(s.http.last(INBOX).data.lastTime).toBe(endedAt);
+  });
+
+  it('a show message while 已办 is shown reloads 待办 and brings the slider back to it', async () => {
+    await s.show(ID, {});
+    s.http.last(INBOX).respond({ isOk: true, data: [row(1), marker] });
+    await s.settle();
+    const tabs = () => [...s.win(ID).el.querySelectorAll<HTMLElement>('.van-tab')];
+    await s.click(tabs()[1]);
+    s.http.last(INBOX).respond({ isOk: true, data: [row(9), marker] });
+    await s.settle(4000);
+    await s.show(ID, {});
+    expect(s.http.last(INBOX).data).toMatchObject({ pageNo: 1, condition: '{"status":"0"}' });
+    expect(tabs().map((t) => t.classList.contains('van-tab--active'))).toEqual([true, false]);
+    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-tabs__spinner')).not.toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { isOk: false, errMsg: '登录已失效，请重新登录' }, ['登录已失效，请重新登录']],
+    ['data null', { isOk: true, data: null }, []],
+    ['data a number', { isOk: true, data: 7 }, []],
+    ['data an object', { isOk: true, data: { todotaskid: 'T1' } }, []],
+    ['rows that are not records', { isOk: true, data: [null, 3, 'x', marker] }, []],
+  ])('%s ends the spinner with no rows and no crash', async (_name, body, toasts) => {
+    await s.show(ID, {});
+    s.http.last(INBOX).respond(body);
+    await s.settle();
+    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-tabs__spinner')).toBeNull();
+    expect(rowsIn('item_db')).toEqual([]);
+    expect(s.toasts()).toEqual(toasts);
+  });
 });
