@@ -290,6 +290,21 @@ describe('item page', () => {
     expect(page.body).toContain('第1步');
   });
 
+  it('is not shown to a signed-in seller, nor on a server the approval does not belong to', async () => {
+    const { id } = fresh('oms_order', [[employeeOf(b1)]], '机密订单');
+    const seller = await t.signIn('seller01');
+    for (const [session, server] of [
+      [seller, 'oms'],
+      [b1, 'jc'],
+    ] as const) {
+      const page = await t.app.inject({
+        url: `${view(server)}?${new URLSearchParams(signedQuery(session, id))}`,
+      });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).not.toContain('机密订单');
+    }
+  });
+
   it('is not shown to a buyer who takes no part in the approval', async () => {
     const { id } = fresh('jc_bid', [[employeeOf(b1)]], '机密');
     const page = await t.app.inject({ url: `${view('jc')}?${new URLSearchParams(signedQuery(b2, id))}` });
