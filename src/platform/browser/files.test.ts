@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadedFile } from '../types';
-import { createBrowserFiles, fileNameOf } from './files';
+import { DOWNLOAD_STALL_MS, createBrowserFiles, fileNameOf } from './files';
 
 function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -69,5 +69,65 @@ describe('browser downloader', () => {
     ['/jc/', 'update.apk'],
   ])('names the file of %s %s', (url, name) => {
     expect(fileNameOf(url)).toBe(name);
+  });
+});
+
+/** A body that sends a chunk of 100 bytes after each pause, and stays open after the last one. */
+function pacedBody(pausesMs: number[], close: boolean): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent === pausesMs.length) {
+        if (close) controller.close();
+        return new Promise(() => undefined);
+      }
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          sent += 1;
+          controller.enqueue(new Uint8Array(100));
+          resolve();
+        }, pausesMs[sent]),
+      );
+    },
+  });
+}
+
+describe('a download that goes silent', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function watch(fetchImpl: () => Promise<Response>) {
+    vi.useFakeTimers();
+    const states: number[] = [];
+    let end: { status: number; file: DownloadedFile | null } | null = null;
+    const task = createBrowserFiles(fetchImpl as typeof fetch).createDownload('http://h/jc/p.apk');
+    task.onStateChanged((st) => states.push(st));
+    task.onCompleted((status, file) => (end = { status, file }));
+    task.start();
+    return { states, ended: () => end };
+  }
+
+  const sized = (body: ReadableStream<Uint8Array>) =>
+    Promise.resolve(new Response(body, { status: 200, headers: { 'content-length': '300' } }));
+
+  it.each([
+    ['no answer at all', () => new Promise<Response>(() => undefined), 0],
+    ['a body that stops after its first chunk', () => sized(pacedBody([10], false)), 10],
+    ['a body that stops after a slow second chunk', () => sized(pacedBody([10, 50_000], false)), 50_010],
+  ])('%s is given up after a minute without a byte', async (_name, fetchImpl, lastByteAt) => {
+    const r = await watch(fetchImpl);
+    await vi.advanceTimersByTimeAsync(lastByteAt + DOWNLOAD_STALL_MS - 1);
+    expect(r.ended()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.ended()).toEqual({ status: 0, file: null });
+    expect(r.states.at(-1)).toBe(4);
+  });
+
+  it('a slow but steady download is never cut off', async () => {
+    const r = await watch(() => sized(pacedBody([50_000, 50_000, 50_000], true)));
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(r.ended()?.status).toBe(200);
+    expect(r.ended()?.file?.blob.size).toBe(300);
   });
 });

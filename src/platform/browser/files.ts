@@ -1,6 +1,12 @@
 import type { DownloadState, DownloadTask, DownloadedFile, Files } from '../types';
 
 const FALLBACK_NAME = 'update.apk';
+/**
+ * How long a download may go without a single byte (or, before that, without an answer) before it
+ * is given up. A connection that goes silent never ends on its own, and the modal progress indicator
+ * would hold the whole app until it did.
+ */
+export const DOWNLOAD_STALL_MS = 60_000;
 
 /** The last path segment of the address, as a file name. */
 export function fileNameOf(url: string): string {
@@ -28,7 +34,11 @@ function measurableLength(response: Response): number {
 }
 
 /** Downloads with progress over fetch; the file stays in memory until it is handed on. */
-export function createBrowserFiles(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): Files {
+export function createBrowserFiles(
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+  options: { stallMs?: number } = {},
+): Files {
+  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
   return {
     createDownload(url: string): DownloadTask {
       const stateCbs: Array<(s: DownloadState, received: number, total: number) => void> = [];
@@ -37,20 +47,44 @@ export function createBrowserFiles(fetchImpl: typeof fetch = (...a) => globalThi
         stateCbs.forEach((cb) => cb(s, received, total));
       const done = (status: number, file: DownloadedFile | null) => doneCbs.forEach((cb) => cb(status, file));
       let started = false;
+      const abort = new AbortController();
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      let giveUp: () => void = () => undefined;
+      const stalled = new Promise<never>((_resolve, reject) => {
+        giveUp = () => {
+          reject(new Error('download stalled'));
+          abort.abort();
+        };
+      });
+      // Keep the rejection handled even when no wait is racing against it at that moment.
+      stalled.catch(() => undefined);
+      /** (Re)starts the silence timer: called at the start and on every chunk. */
+      const alive = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(giveUp, stallMs);
+      };
+      /** Waits for `step`, unless the download goes silent first. */
+      const within = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stalled]);
 
       const run = async () => {
         state(1, 0, 0);
+        alive();
         let response: Response;
         try {
-          response = await fetchImpl(url, { credentials: 'omit', cache: 'no-store' });
+          response = await within(
+            fetchImpl(url, { credentials: 'omit', cache: 'no-store', signal: abort.signal }),
+          );
         } catch {
+          clearTimeout(watchdog);
           state(4, 0, 0);
           done(0, null);
           return;
         }
+        alive();
         const total = measurableLength(response);
         state(2, 0, total);
         if (response.status !== 200) {
+          clearTimeout(watchdog);
           // Let the connection go; the body of a refusal is of no use here.
           void response.body?.cancel().catch(() => undefined);
           state(4, 0, total);
@@ -62,25 +96,29 @@ export function createBrowserFiles(fetchImpl: typeof fetch = (...a) => globalThi
         try {
           if (response.body) {
             const reader = response.body.getReader();
+            stalled.catch(() => reader.cancel().catch(() => undefined));
             for (;;) {
-              const { done: end, value } = await reader.read();
+              const { done: end, value } = await within(reader.read());
               if (end) break;
+              alive();
               chunks.push(value);
               received += value.byteLength;
               state(3, received, total);
             }
           } else {
             // No streaming body: take it whole, so a good answer still yields its file.
-            const whole = await response.arrayBuffer();
+            const whole = await within(response.arrayBuffer());
             chunks.push(whole);
             received = whole.byteLength;
             state(3, received, total || received);
           }
         } catch {
+          clearTimeout(watchdog);
           state(4, received, total);
           done(0, null);
           return;
         }
+        clearTimeout(watchdog);
         state(4, received, total);
         const blob = new Blob(chunks, {
           type: response.headers.get('content-type') ?? 'application/octet-stream',
