@@ -90,6 +90,25 @@ describe('start', () => {
     expect(current()).toBe('login');
   });
 
+  it('the guide also moves on by taps, for those who cannot swipe', async () => {
+    await start({ guideSeen: false });
+    // Only the button of the slide in view can be reached.
+    const reachable = (label: string) =>
+      [...s.win('guide').el.querySelectorAll<HTMLButtonElement>('button')].filter(
+        (b) => b.textContent?.trim() === label && b.tabIndex === 0,
+      );
+    expect(reachable('立即体验')).toEqual([]);
+    await s.click(reachable('下一页')[0]);
+    await s.settle(100);
+    await s.click(reachable('下一页')[0]);
+    await s.settle(100);
+    expect(reachable('下一页')).toEqual([]);
+    expect(s.platform.phoneStore.getItem('lauchFlag')).toBeNull();
+    await s.click(reachable('立即体验')[0]);
+    await s.settle(20);
+    expect(current()).toBe('login');
+  });
+
   it('guide seen, no token: the splash closes and sign-in opens at once; the 600 ms timer also fires', async () => {
     await start();
     expect(spies.closeSplash).toHaveBeenCalledTimes(1);
@@ -111,6 +130,17 @@ describe('start', () => {
     await s.settle();
     expect(current()).toBe('login');
     expect(gridLabels()).toEqual(['审批', '工作提醒', '订单管理', '价格指数', '招标信息', '供应商查询']);
+    expect(s.http.to(VERSION)).toHaveLength(0);
+  });
+
+  it('a token check that gets no answer shows the failure toast and keeps the stored menu', async () => {
+    await start({ session: BUYER });
+    s.http.last(VALIDATE).fail('error');
+    await s.settle(1000);
+    expect(s.toasts()).toEqual(['请求失败:error']);
+    expect(s.platform.windows.find('login')).toBeNull();
+    expect(current()).toBe('main');
+    expect(gridLabels()).toContain('供应商查询');
     expect(s.http.to(VERSION)).toHaveLength(0);
   });
 
