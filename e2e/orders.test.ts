@@ -60,6 +60,12 @@ describe.skipIf(!ready)('buyer order list', () => {
     const shipped = cardsOf(filtered, 'item_yfh');
     await expect.poll(() => shipped.count()).toBeGreaterThan(0);
     for (const text of await shipped.allTextContents()) expect(text).toContain('项目名称：滨江大厦');
+    // The result window was preloaded hidden: its tab still spans the screen, as in the first list.
+    const [shownBox, firstBox] = [
+      await shipped.first().boundingBox(),
+      await cardsOf(list, 'item_yfh').first().boundingBox(),
+    ];
+    expect(shownBox).toMatchObject({ x: firstBox?.x, width: firstBox?.width });
 
     // The action sheet opens the order's screens; a finger held on a card brings it up.
     const card = shipped.first();

@@ -159,6 +159,16 @@ describe('order list: loading', () => {
     expect(listCalls()).toHaveLength(3);
   });
 
+  it('a window preloaded hidden draws its tabs only once it is shown, so the slider can take its width', async () => {
+    s.platform.windows.preload(PAGE, 'buyer_order_index');
+    const w = s.win('buyer_order_index');
+    await s.settle(100);
+    expect(w.el.querySelector('.van-tabs')).toBeNull();
+    await s.show('buyer_order_index', {});
+    expect(w.el.querySelector('.van-tabs')).not.toBeNull();
+    expect(condition(s.http.last(INDEX))).toEqual({ _perm: '1' });
+  });
+
   it('loads a tab once when slid to, with its fixed condition', async () => {
     await listWith([order('A')]);
     const tabs = [...el().querySelectorAll<HTMLElement>('.van-tab')];
