@@ -59,6 +59,20 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it('the guide can be passed without a swipe, by its buttons', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl);
+    const { page } = phone;
+    const guide = windowOf(page, 'guide');
+    for (const title of ['移动审批', '订单与发货']) {
+      await guide.getByRole('heading', { name: title }).waitFor();
+      await visible(guide.getByRole('button', { name: '下一页' })).click();
+    }
+    await guide.getByRole('heading', { name: '行情与招标' }).waitFor();
+    await visible(guide.getByRole('button', { name: '立即体验' })).click();
+    await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
+  });
+
   it('sales01 is refused the tender notices', async () => {
     app = await startApp();
     phone = await openPhone(app.baseUrl, { skipGuide: true });
