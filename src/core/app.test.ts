@@ -207,6 +207,23 @@ describe('failures', () => {
   );
 });
 
+describe('transport breakdowns and structured fields', () => {
+  it('a transport that rejects counts as no answer and frees the request', async () => {
+    p.http.send = () => Promise.reject(new Error('cannot encode'));
+    const { failures } = post({ a: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual(['abort']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(post({ a: 1 }).answers).toEqual([]);
+  });
+
+  it('fields whose values are objects key by their JSON text', () => {
+    expect(post({ filter: { id: '1' } }).answers).toEqual([]);
+    expect(post({ filter: { id: '2' } }).answers).toEqual([]);
+    expect(p.http.calls).toHaveLength(2);
+  });
+});
+
 describe('getUrl', () => {
   it('appends the session fields unescaped, with & when the address has a query', () => {
     expect(app.getUrl('jc', '/app/approval/view.do?approvalid=7')).toBe(

@@ -1,4 +1,4 @@
-import type { FailureKind, Platform } from '@/platform/types';
+import type { FailureKind, HttpResult, Platform } from '@/platform/types';
 import { LOADING, isEmptyAnswer, isRecord, text, toAnswer, type Answer } from './answer';
 import { buildConf, type Conf, type ServerKey } from './config';
 import { formatDate, formatDatePlus } from './dates';
@@ -116,7 +116,8 @@ function requestKey(url: string, fields: Fields | undefined): string {
   for (const [name, value] of Object.entries(fields)) {
     // Pages of one list differ only in `lastTime`; they must count as the same request.
     if (name === 'lastTime') continue;
-    key += `&${name}=${text(value)}`;
+    // A structured value travels as JSON text, so it keys as that text too.
+    key += `&${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : text(value)}`;
   }
   return key;
 }
@@ -176,6 +177,8 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
             timeout: REQUEST_TIMEOUT_MS,
             sync,
           })
+          // A transport that breaks down before any answer counts as no answer, never as a hang.
+          .catch((thrown: unknown): HttpResult => ({ ok: false, kind: 'abort', status: 0, thrown }))
           .then((result) => {
             if (result.ok) {
               try {

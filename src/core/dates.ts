@@ -6,6 +6,8 @@ export type DateInput = string | Date | { time?: number } | null | undefined;
 /** "2017-01-03T16:51:23.123" → "2017-01-03 16:51:23". */
 export function formatDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
+  // A date may also arrive as an object with its moment in `time`.
+  if (typeof value === 'object') return formatDatePlus(value, 'yyyy-MM-dd HH:mm:ss');
   let text = String(value).replace('T', ' ');
   const dot = text.indexOf('.');
   if (dot > 0) text = text.slice(0, dot);

@@ -305,3 +305,60 @@ describe('a page that does not arrive', () => {
     expect(list.stalled.value).toBe(false);
   });
 });
+
+describe('overlapping loads', () => {
+  it('a pull-up refused as a repeat asks for the same page next time, in both kinds of list', async () => {
+    const list = subList();
+    list.start();
+    await answer({ isOk: true, data: rows('1') });
+    await vi.advanceTimersByTimeAsync(4000);
+    list.search('up');
+    await answer({ isOk: true, data: rows('2', '-1') });
+    list.search('down');
+    await answer({ isOk: true, data: rows('1') });
+    list.search('up');
+    await vi.advanceTimersByTimeAsync(3500);
+    list.search('up');
+    expect(p.http.last(PATH).data.pageNo).toBe(2);
+    await answer({ isOk: true, data: rows('2', '-1') });
+
+    const tabs = useTabbedList(app, {
+      server: 'oms',
+      path: ORDERS,
+      marker: 'orderid',
+      tabs: [{ id: 'a', label: 'a' }],
+    });
+    tabs.onShowMessage({});
+    await answer({ isOk: true, data: [{ orderid: 'o1' }] });
+    await vi.advanceTimersByTimeAsync(4000);
+    tabs.search(0, 'up', true);
+    await answer({ isOk: true, data: [{ orderid: 'o2' }, { orderid: '-1' }] });
+    tabs.search(0, 'down', true);
+    await answer({ isOk: true, data: [{ orderid: 'o1' }] });
+    tabs.search(0, 'up', true);
+    await vi.advanceTimersByTimeAsync(3500);
+    tabs.search(0, 'up', true);
+    expect(p.http.last(ORDERS).data.pageNo).toBe(2);
+  });
+
+  it('an outdated answer does not end the indicator of a newer request', async () => {
+    const list = subList();
+    list.start();
+    await answer({ isOk: true, data: rows('1') });
+    await vi.advanceTimersByTimeAsync(4000);
+    list.search('up');
+    await answer({ isOk: true, data: rows('2') });
+    list.search('up');
+    const slow = p.http.last(PATH);
+    list.search('down');
+    p.http.last(PATH).respond({ isOk: true, data: rows('1') });
+    await flush();
+    await vi.advanceTimersByTimeAsync(3500);
+    list.search('up');
+    expect(list.loading.value).toBe(true);
+    slow.respond({ isOk: true, data: rows('9') });
+    await flush();
+    expect(list.loading.value).toBe(true);
+    expect(ids(list)).toEqual(['1']);
+  });
+});

@@ -122,10 +122,14 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
   let waitingForReady = false;
   let retries = 0;
 
+  // Requests still out per direction: an answer ends its indicator only when it is the last one.
+  const inFlight: Record<Direction, number> = { up: 0, down: 0 };
   const end = (direction: Direction) => {
+    inFlight[direction] = Math.max(0, inFlight[direction] - 1);
+    finished.value = !state.hasNextPage;
+    if (inFlight[direction] > 0) return;
     if (direction === 'down') refreshing.value = false;
     else loading.value = false;
-    finished.value = !state.hasNextPage;
   };
 
   const search = (direction: Direction, searchKey?: string): void => {
@@ -183,6 +187,7 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
     }
     if (direction === 'up') loading.value = true;
     else refreshing.value = true;
+    inFlight[direction] += 1;
 
     app.post(
       options.server,
@@ -190,6 +195,8 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
       fields,
       (answer: Answer) => {
         if (answer.loading) {
+          // The refused page is asked for again by the next pull-up, not skipped.
+          if (direction === 'up' && !emptied && thisRun === run && state.pageNo > 1) state.pageNo -= 1;
           end(direction);
           // A refresh that already emptied the list must not leave it empty: try again once the
           // duplicate guard lets the request through.
@@ -337,10 +344,16 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
   const runs = tabs.map(() => 0);
   const retries = tabs.map(() => 0);
 
+  // Requests still out per tab and indicator: an answer ends an indicator only when it is the last.
+  const inFlight = tabs.map(() => ({ up: 0, down: 0 }));
   const endIndicator = (tab: TabState, direction: Direction | undefined) => {
-    if (direction === 'down') tab.refreshing.value = false;
-    else tab.loading.value = false;
+    const count = inFlight[tabs.indexOf(tab)];
+    const which = direction === 'down' ? 'down' : 'up';
+    count[which] = Math.max(0, count[which] - 1);
     tab.finished.value = !tab.hasNextPage;
+    if (count[which] > 0) return;
+    if (which === 'down') tab.refreshing.value = false;
+    else tab.loading.value = false;
   };
 
   const search = (index: number, direction?: Direction, widget = false): void => {
@@ -380,6 +393,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
     if (widget && direction === 'down') tab.refreshing.value = true;
     if (widget && direction === 'up') tab.loading.value = true;
     const condition = { ...tab.condition, ...(options.conditionExtras?.() ?? {}) };
+    inFlight[index][direction === 'down' ? 'down' : 'up'] += 1;
 
     app.post(
       options.server,
@@ -387,6 +401,8 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
       { pageNo: tab.pageNo, lastTime: tab.lastTime, condition: JSON.stringify(condition) },
       (answer: Answer) => {
         if (answer.loading) {
+          // The refused page is asked for again by the next pull-up, not skipped.
+          if (appending && thisRun === runs[index]) tab.pageNo -= 1;
           endIndicator(tab, direction);
           // The rows are gone already: load them as soon as the duplicate guard allows.
           if (first && thisRun === runs[index] && retries[index] < REFRESH_RETRY_LIMIT) {

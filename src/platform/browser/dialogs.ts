@@ -47,12 +47,22 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
 export function createBrowserDialogs(): Dialogs {
   // A toast must not wipe out a waiting indicator that is still up.
   allowMultipleToast(true);
+  // There is one confirm dialog on screen at a time: a second one waits for the first to be
+  // answered, so neither question is lost.
+  let confirms: Promise<unknown> = Promise.resolve();
+  const confirmInTurn = (options: ConfirmOptions): Promise<number> => {
+    const answer = confirms.then(() => confirmWith(options));
+    confirms = answer.catch(() => undefined);
+    return answer;
+  };
   return {
     toast(message: string) {
-      showToast({ message: String(message ?? ''), wordBreak: 'break-word' });
+      const text = String(message ?? '');
+      // A refusal without a message has nothing to show.
+      if (text) showToast({ message: text, wordBreak: 'break-word' });
     },
-    confirm: confirmWith,
-    systemConfirm: confirmWith,
+    confirm: confirmInTurn,
+    systemConfirm: confirmInTurn,
     actionSheet(options: ActionSheetOptions): Promise<number> {
       return new Promise((resolve) => {
         mountTransient((done) => ({

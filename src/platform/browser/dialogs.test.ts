@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDialogs } from './dialogs';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function press(label: string) {
+  await vi.advanceTimersByTimeAsync(50);
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (d) => d.style.display !== 'none',
+  );
+  const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
+  if (!button) throw new Error(`no "${label}" on screen`);
+  button.click();
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+describe('dialogs', () => {
+  it('a second confirm waits for the first; each gets its own answer', async () => {
+    const dialogs = createBrowserDialogs();
+    const first = dialogs.confirm({
+      title: '系统提醒',
+      message: '是否确认删除该订单？',
+      buttons: ['否', '是'],
+    });
+    const second = dialogs.systemConfirm({
+      title: '软件更新',
+      message: '当前有新版本：0.0.36',
+      buttons: ['立即更新', '取　　消'],
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.body.textContent).toContain('是否确认删除该订单？');
+    await press('是');
+    expect(await first).toBe(1);
+    expect(document.body.textContent).toContain('当前有新版本：0.0.36');
+    await press('立即更新');
+    expect(await second).toBe(0);
+  });
+
+  it('shows no empty toast', async () => {
+    const dialogs = createBrowserDialogs();
+    dialogs.toast('');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0);
+  });
+});
