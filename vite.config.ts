@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { vantStyleImports } from './build/vant-styles';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).
@@ -17,8 +18,22 @@ const localIconFont: Plugin = {
   },
 };
 
+// Each screen brings the styles of the UI components it imports, so the first screen loads only
+// what it shows instead of the whole library's style sheet.
+const vantStyles: Plugin = {
+  name: 'kq-vant-styles',
+  enforce: 'post',
+  transform(code, id) {
+    if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return null;
+    if (id.includes('?vue&type=style')) return null;
+    const styles = vantStyleImports(code);
+    if (!styles.length) return null;
+    return { code: styles.map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), localIconFont],
+  plugins: [vue(), localIconFont, vantStyles],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {

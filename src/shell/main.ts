@@ -1,4 +1,4 @@
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import './style.css';
 import { boot } from './boot';
 

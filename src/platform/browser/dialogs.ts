@@ -1,14 +1,5 @@
 import { createApp, h, ref, type Component } from 'vue';
-import {
-  ActionSheet,
-  DatePicker,
-  Popup,
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { Popup, allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant';
 import type { ActionSheetOptions, ConfirmOptions, DatePickerOptions, Dialogs, Waiting } from '../types';
 
 /** Mounts a throw-away component at the end of the page and removes it again. */
@@ -63,7 +54,9 @@ export function createBrowserDialogs(): Dialogs {
     },
     confirm: confirmInTurn,
     systemConfirm: confirmInTurn,
-    actionSheet(options: ActionSheetOptions): Promise<number> {
+    async actionSheet(options: ActionSheetOptions): Promise<number> {
+      // Loaded when first needed: the first screen does without it.
+      const { ActionSheet } = await import('vant/es/action-sheet');
       return new Promise((resolve) => {
         mountTransient((done) => ({
           setup() {
@@ -93,7 +86,8 @@ export function createBrowserDialogs(): Dialogs {
         }));
       });
     },
-    pickDate(options: DatePickerOptions): Promise<Date | null> {
+    async pickDate(options: DatePickerOptions): Promise<Date | null> {
+      const { DatePicker } = await import('vant/es/date-picker');
       return new Promise((resolve) => {
         mountTransient((done) => ({
           setup() {
@@ -119,6 +113,7 @@ export function createBrowserDialogs(): Dialogs {
                   show: show.value,
                   position: 'bottom',
                   round: true,
+                  safeAreaInsetBottom: true,
                   'onUpdate:show': (v: boolean) => {
                     if (!v) settle(null);
                   },
