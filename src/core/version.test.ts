@@ -38,15 +38,10 @@ async function setup(kind: PlatformKind = 'android') {
   vi.useFakeTimers();
   dl = manualFiles();
   s = await mountScreen({ kind, session: SESSION, files: dl.files });
-  document.body.append(...kept);
   app = createApp(s.platform);
 }
 
-// Vant keeps one confirm dialog for the whole page; the harness empties the page between tests,
-// so hand the dialog's elements back to it or later tests would draw into detached nodes.
-let kept: Element[] = [];
 afterEach(() => {
-  kept = [...document.body.children].filter((el) => el.matches('.van-dialog, .van-overlay'));
   s.destroy();
   vi.useRealTimers();
 });

@@ -49,7 +49,8 @@ export interface Screen {
 function clearPage(): void {
   closeDialog();
   for (const child of [...document.body.children]) {
-    if (!child.querySelector('.van-dialog')) child.remove();
+    // The dialog and its overlay are teleported straight into the body.
+    if (!child.matches('.van-dialog, .van-overlay') && !child.querySelector('.van-dialog')) child.remove();
   }
 }
 

@@ -8,18 +8,11 @@ const PROCESS = '/app/approval/findProcessList.do';
 const PAGE = 'page/buyer/approval/approval';
 
 let s: Screen;
-// Vant keeps one confirm dialog for the whole page; the harness empties the body between tests, so
-// the dialog's nodes are put back or every later confirm would draw into a detached tree.
-const vantDialogNodes = () =>
-  [...document.body.children].filter((el) => el.matches('.van-dialog, .van-overlay'));
-let kept: Element[] = [];
 beforeEach(async () => {
   vi.useFakeTimers();
   s = await mountScreen({ session: SESSION });
-  document.body.append(...kept);
 });
 afterEach(() => {
-  kept = vantDialogNodes();
   s.destroy();
   vi.useRealTimers();
 });

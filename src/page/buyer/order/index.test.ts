@@ -33,15 +33,11 @@ const page = (count: number, rows: Row[], end = true) => ({
 });
 
 let s: Screen;
-// Vant keeps one dialog for the whole page; put its nodes back after the harness empties the body.
-let kept: Element[] = [];
 beforeEach(async () => {
   vi.useFakeTimers();
   s = await mountScreen({ session: SESSION });
-  document.body.append(...kept);
 });
 afterEach(() => {
-  kept = [...document.body.children].filter((el) => el.matches('.van-dialog, .van-overlay'));
   s.destroy();
   vi.useRealTimers();
 });

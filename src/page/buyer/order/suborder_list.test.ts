@@ -31,19 +31,12 @@ const funded = (paymode: string, orderid: string) => ({
 });
 
 let s: Screen;
-// Vant keeps one confirm dialog for the whole page; the harness empties the body between tests, so
-// its nodes are put back or every later confirm would draw into a detached tree.
-const vantDialogNodes = () =>
-  [...document.body.children].filter((el) => el.matches('.van-dialog, .van-overlay'));
-let kept: Element[] = [];
 beforeEach(async () => {
   vi.useFakeTimers();
   s = await mountScreen({ session: { token: 't1', account: 'buyer01', type: 'buyer' } });
-  document.body.append(...kept);
   await s.open('page/buyer/order/suborder_list', 'suborder');
 });
 afterEach(() => {
-  kept = vantDialogNodes();
   s.destroy();
   vi.useRealTimers();
 });
