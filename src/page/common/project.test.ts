@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Screen } from '@/test/screen';
+import type { Call } from '@/test/scripted';
 
 const DETAIL = '/app/system/projectDetail.do';
 const P1 = {
@@ -107,5 +108,22 @@ describe('project card', () => {
     await showProject('PRJ001', { isOk: true, data });
     expect(cardText()).toBe('联系人：联系方式：地址：');
     expect(el().querySelector('a')).toBeNull();
+  });
+});
+
+describe('after an answer that did not come', () => {
+  it.each([
+    ['refused', (c: Call) => c.respond({ isOk: false, errMsg: '无权查看' })],
+    ['lost', (c: Call) => c.fail('timeout')],
+  ])('%s: the indicator stays with a retry that asks again', async (_name, answerWith) => {
+    await s.show('project', { projectId: 'PRJ001' });
+    answerWith(s.http.last('/app/system/projectDetail.do'));
+    await s.settle();
+    await s.settle(3000);
+    await s.click(s.button('project', '重新加载'));
+    s.http.last('/app/system/projectDetail.do').respond({ isOk: true, data: { projectname: '滨江大厦' } });
+    await s.settle();
+    expect(s.http.to('/app/system/projectDetail.do')).toHaveLength(2);
+    expect(s.win('project').el.textContent).toContain('滨江大厦');
   });
 });

@@ -153,3 +153,21 @@ describe('supplier card', () => {
     expect(header()).toBe('供应商基本信息');
   });
 });
+
+describe('after an answer that did not come', () => {
+  it('a lost answer keeps the indicator with a retry that asks again', async () => {
+    await s.show('supplier', { supplierId: 'SUP001' });
+    s.http.last(DETAIL).fail('abort');
+    for (let i = 0; i < 3; i++) {
+      await s.settle();
+      s.http.pending()[0]?.fail('abort');
+    }
+    await s.settle(3000);
+    expect(loading()).toBe(true);
+    await s.click(s.button('supplier', '重新加载'));
+    s.http.last(DETAIL).respond({ isOk: true, data: S1 });
+    await s.settle();
+    expect(header()).toBe('华东建材有限公司');
+    expect(loading()).toBe(false);
+  });
+});
