@@ -1,0 +1,25 @@
+// The back key where there is nothing to go back to (the home screen, and sign-in standing in for
+// it): two presses within a second leave the app, one press says how.
+import { onUnmounted } from 'vue';
+import { onBack, usePlatform } from '@/platform/page';
+
+export const BACK_RESET_MS = 1000;
+
+export function useBackToQuit(): void {
+  const { device, dialogs } = usePlatform();
+  let presses = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  onBack(() => {
+    presses += 1;
+    // Each press counts for one second.
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      presses = 0;
+    }, BACK_RESET_MS);
+    timers.add(timer);
+    if (presses > 1) device.quit();
+    else dialogs.toast('再按一次退出应用');
+    return true;
+  });
+  onUnmounted(() => timers.forEach(clearTimeout));
+}
