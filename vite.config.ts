@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { vantStyleImports } from './build/vant-styles';
+import { serviceWorker } from './build/service-worker';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).
@@ -33,7 +34,12 @@ const vantStyles: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [vue(), localIconFont, vantStyles],
+  plugins: [
+    vue(),
+    localIconFont,
+    vantStyles,
+    serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {
