@@ -30,7 +30,7 @@ const probeArea: Area = {
     operation(app, 'oms', '/probe/crash.do', () => {
       throw new Error('boom');
     });
-    openOperation(app, 'oms', '/probe/open.do', () => ok('open'));
+    openOperation(app, 'oms', '/probe/open.do', { method: ['GET', 'POST'] }, () => ok('open'));
     serverPage(app, 'jc', '/probe/page.do', ({ fields }) => `<p>${fields.x}</p>`);
   },
 };
@@ -186,7 +186,7 @@ describe('logging', () => {
     });
     const outbox = (await t.app.inject({ url: '/dev/outbox' })).json() as { data: Array<{ text: string }> };
     const code = /\d{6}/.exec(outbox.data[0].text)![0];
-    await t.get('/jc/app/system/updatePassword.do', {
+    await t.post('/jc/app/system/updatePassword.do', {
       account: 'buyer01',
       password: 'new-secret-88',
       captcha: code,

@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   app.decorateRequest('user', null);
-  // Filled by the preHandler hook before any handler runs; a shared default object would leak
+  // Filled by the preValidation hook before any handler runs; a shared default object would leak
   // fields between requests, hence null until then.
   app.decorateRequest('fields', null as unknown as Fields);
   await app.register(fastifyFormbody);
@@ -96,7 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('referrer-policy', 'no-referrer');
   });
 
-  app.addHook('preHandler', async (req, reply) => {
+  // Before validation, so a request without a valid session learns nothing about the fields.
+  app.addHook('preValidation', async (req, reply) => {
     req.fields = readFields(req.query, req.body);
     if (!isGuardedRoute(req)) return;
     reply.header('cache-control', 'no-store');
@@ -132,7 +133,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   for (const area of areaList) {
-    if (area.register) await area.register(app, ctx);
+    const register = area.register;
+    // Each area is a plugin of its own: hooks and decorations it adds do not leak into the others.
+    if (register) await app.register(async (scope) => register(scope, ctx));
   }
 
   const distDir = options.distDir ? resolve(options.distDir) : null;

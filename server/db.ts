@@ -16,17 +16,39 @@ CREATE TABLE IF NOT EXISTS kq_sequences (name TEXT PRIMARY KEY, value INTEGER NO
 `;
 
 /**
+ * Refuses a list in which an area appears twice, or needs an area that is missing or comes after
+ * it: migrations, seeds and registrations run in list order, so what an area needs must be ready
+ * before it.
+ */
+export function checkAreaOrder(areas: readonly Area[]): void {
+  const listed = new Map<string, number>();
+  areas.forEach((area, i) => {
+    if (listed.has(area.name)) throw new Error(`area "${area.name}" is listed twice`);
+    listed.set(area.name, i);
+  });
+  areas.forEach((area, i) => {
+    for (const need of area.needs ?? []) {
+      const at = listed.get(need);
+      if (at === undefined) {
+        throw new Error(`area "${area.name}" needs area "${need}", which is not in the list of areas`);
+      }
+      if (at >= i) {
+        throw new Error(
+          `area "${area.name}" needs area "${need}", which is listed after it: move "${need}" before "${area.name}" in areas/index.ts`,
+        );
+      }
+    }
+  });
+}
+
+/**
  * Brings the database up to date: every area's pending migrations in area order (each in its own
  * transaction, recorded in `kq_migrations`), then the seed of every area not seeded yet. An area
  * added to an existing database is thus migrated and seeded on the next start.
  */
 export function prepareDb(db: Db, areas: readonly Area[], ctx: AreaContext): void {
+  checkAreaOrder(areas);
   db.exec(FRAMEWORK_SQL);
-  const names = new Set<string>();
-  for (const area of areas) {
-    if (names.has(area.name)) throw new Error(`area "${area.name}" is listed twice`);
-    names.add(area.name);
-  }
   const applied = db.prepare('SELECT idx FROM kq_migrations WHERE area = ?');
   const record = db.prepare('INSERT INTO kq_migrations (area, idx, applied_at) VALUES (?, ?, ?)');
   for (const area of areas) {

@@ -26,9 +26,18 @@ export interface AreaContext {
  */
 export interface Area {
   name: string;
+  /**
+   * Areas whose tables, seed or registrations this one relies on. Each must be listed before this
+   * one in `areas/index.ts`; the start refuses a missing or later one.
+   */
+  needs?: readonly string[];
   /** Append-only: never edit or reorder a shipped entry, add a new one instead. */
   migrations: string[];
   seed?: (db: Db, ctx: AreaContext) => void;
+  /**
+   * Adds the area's routes. It runs inside a Fastify plugin of its own, so hooks and decorations
+   * it adds stay within the area; the server's guard, error handler and context reach it.
+   */
   register?: (app: FastifyInstance, ctx: AreaContext) => void | Promise<void>;
 }
 

@@ -98,9 +98,11 @@ describe('sign-in', () => {
     expect(t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
-  it('accepts the fields in the query of a GET', async () => {
+  it('refuses a GET, which would put the password in the address, and starts no session', async () => {
     const answer = await t.get(LOGIN, { username: 'buyer01', password: TEST_PASSWORD, os: 'android' });
-    expect(answer.isOk).toBe(true);
+    expect(answer).toMatchObject({ isOk: false, data: null });
+    expect(answer).not.toHaveProperty('token');
+    expect(t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
   it('stores no password or token in the clear', async () => {

@@ -127,7 +127,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   // Harmless guarded probe: who the token signs in. Lets tests and tools check the guard.
-  operation(app, 'oms', '/app/system/whoami.do', ({ user }) => {
+  operation(app, 'oms', '/app/system/whoami.do', { method: ['GET', 'POST'] }, ({ user }) => {
     const { mobile: _mobile, ...rest } = user;
     return ok(rest);
   });

@@ -21,6 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope';
 import { resolveUser } from '../lib/guard';
 import { operation } from '../lib/route';
+import { Fields, Optional, Text } from '../lib/schema';
 import type { Area, AreaContext } from '../types';
 
 export const PACKAGE_PATH = '/app/download/kqapp.apk';
@@ -92,8 +93,12 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   const settings = versionSettings();
   const bytes = packageBytes(settings);
 
-  operation(app, 'jc', '/app/system/getVersion.do', () =>
-    ok({ code: String(settings.code), name: settings.name, url: PACKAGE_PATH }),
+  operation(
+    app,
+    'jc',
+    '/app/system/getVersion.do',
+    { method: 'GET', fields: Fields({ os: Optional(Text(20)) }) },
+    () => ok({ code: String(settings.code), name: settings.name, url: PACKAGE_PATH }),
   );
 
   app.route({
