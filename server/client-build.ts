@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Inputs of the client build: a change to any of these makes dist/ stale. */
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+const INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -63,3 +63,19 @@ describe('drawing a big page', () => {
     expect(w.emitted('up')).toHaveLength(1);
   });
 });
+
+describe('what a screen reader is told', () => {
+  it('the list holds only its rows; the loading and end status is announced beside it', async () => {
+    const w = mountList(rows(0, 3));
+    await w.setProps({ loading: true });
+    const list = w.get('[role="list"]').element;
+    const items = [...list.querySelectorAll('*')].filter(
+      (el) => el.parentElement?.closest('[role]') === list,
+    );
+    expect(items.map((el) => el.getAttribute('role'))).toEqual(['presentation']);
+    expect(list.querySelectorAll('[role="listitem"]')).toHaveLength(3);
+    const status = w.get('[aria-live="polite"]').element;
+    expect(list.contains(status)).toBe(false);
+    expect(status.textContent).toContain('正在加载...');
+  });
+});

@@ -5,6 +5,8 @@ export interface BrowserDeviceOptions {
   versionName: string;
   /** The element that holds the app; quitting and the landscape fallback act on it. */
   root: HTMLElement;
+  /** Closes the pop-up on top, if any: the back key closes it before it reaches a window. */
+  dismissPopup?: () => boolean;
 }
 
 /** `?platform=ios` in the address (or a build setting) makes the browser play an iPhone. */
@@ -18,6 +20,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   let historyHooked = false;
 
   const fireBack = () => {
+    if (options.dismissPopup?.()) return;
     for (const cb of [...backListeners]) cb();
   };
 

@@ -1,6 +1,20 @@
-import { createApp, h, ref, type Component } from 'vue';
-import { Popup, allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { createApp, h, onMounted, ref, type Component } from 'vue';
+import {
+  Popup,
+  allowMultipleToast,
+  type OverlayProps,
+  closeDialog,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import type { ActionSheetOptions, ConfirmOptions, DatePickerOptions, Dialogs, Waiting } from '../types';
+
+/**
+ * A pop-up's dimmed backdrop closes it on a tap, so it is a button and needs a name; the
+ * attribute reaches the backdrop's element, though the backdrop's declared props omit it.
+ */
+const namedBackdrop = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>;
 
 /** Mounts a throw-away component at the end of the page and removes it again. */
 function mountTransient(render: (done: () => void) => Component): void {
@@ -35,9 +49,19 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
   );
 }
 
-export function createBrowserDialogs(): Dialogs {
+/** The browser's dialogs, plus `dismiss`: the back key closes the pop-up on top before any window. */
+export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
   // A toast must not wipe out a waiting indicator that is still up.
   allowMultipleToast(true);
+  // Pop-ups on screen, newest last, each with what its own cancel does.
+  const popups: Array<() => void> = [];
+  const opened = (cancel: () => void) => {
+    popups.push(cancel);
+    return () => {
+      const at = popups.indexOf(cancel);
+      if (at >= 0) popups.splice(at, 1);
+    };
+  };
   // There is one confirm dialog on screen at a time: a second one waits for the first to be
   // answered, so neither question is lost.
   let confirms: Promise<unknown> = Promise.resolve();
@@ -47,6 +71,11 @@ export function createBrowserDialogs(): Dialogs {
     return answer;
   };
   return {
+    dismiss() {
+      const cancel = popups.pop();
+      cancel?.();
+      return !!cancel;
+    },
     toast(message: string) {
       const text = String(message ?? '');
       // A refusal without a message has nothing to show.
@@ -65,14 +94,29 @@ export function createBrowserDialogs(): Dialogs {
             const settle = (index: number) => {
               if (settled) return;
               settled = true;
+              closed();
               show.value = false;
               resolve(index);
               done();
             };
+            const closed = opened(() => settle(-1));
+            // Focus moves into the sheet, onto its first entry, as soon as it is drawn.
+            onMounted(() =>
+              requestAnimationFrame(() =>
+                document
+                  .querySelector<HTMLElement>('.van-action-sheet[aria-modal] .van-action-sheet__item')
+                  ?.focus({ preventScroll: true }),
+              ),
+            );
             return () =>
               h(ActionSheet, {
                 show: show.value,
                 title: options.title,
+                // The sheet is a modal dialog named by its title; its dimmed backdrop is a way out.
+                'aria-label': options.title,
+                'aria-modal': 'true',
+                overlayProps: namedBackdrop(options.cancelText ?? '关闭'),
+
                 cancelText: options.cancelText,
                 closeable: false,
                 actions: options.actions.map((name) => ({ name })),
@@ -102,15 +146,20 @@ export function createBrowserDialogs(): Dialogs {
             const settle = (date: Date | null) => {
               if (settled) return;
               settled = true;
+              closed();
               show.value = false;
               resolve(date);
               done();
             };
+            const closed = opened(() => settle(null));
             return () =>
               h(
                 Popup,
                 {
                   show: show.value,
+                  'aria-label': options.title,
+                  'aria-modal': 'true',
+                  overlayProps: namedBackdrop('取消'),
                   position: 'bottom',
                   round: true,
                   safeAreaInsetBottom: true,

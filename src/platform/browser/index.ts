@@ -30,15 +30,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     provide: (win) => [[PLATFORM_KEY, platform], ...(options.provide?.(win, platform) ?? [])],
     setupVueApp: options.setupVueApp,
   });
+  const dialogs = createBrowserDialogs();
   Object.assign(platform, {
     windows,
-    dialogs: createBrowserDialogs(),
+    dialogs,
     localStore: createPrefixedStore(APP_STORE_PREFIX),
     phoneStore: createPrefixedStore(PHONE_STORE_PREFIX),
     device: createBrowserDevice({
       kind: options.kind,
       versionName: options.manifest.version.name,
       root: options.root,
+      dismissPopup: dialogs.dismiss,
     }),
     http: options.http ?? createBrowserHttp(),
     files: options.files ?? createBrowserFiles(),

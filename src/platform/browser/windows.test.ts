@@ -135,3 +135,42 @@ describe('windows', () => {
     expect(frame.getAttribute('src')).toBe('/jc/view.do?x=1');
   });
 });
+
+describe('only the top window is live', () => {
+  const Titled = { render: () => h('div', [h('h1', '标题'), h('button', { id: 'opener' }, '打开')]) };
+
+  it('covers the others with inert and aria-hidden, moves focus to a new title and back to its opener', async () => {
+    windows = new BrowserWindows({ root, loadPage: async () => Titled });
+    const home = windows.create('p/home', 'home');
+    await flush();
+    const homeEl = root.querySelector<HTMLElement>('[data-window-id="home"]')!;
+    homeEl.querySelector<HTMLElement>('#opener')!.focus();
+
+    const card = windows.create('p/card', 'card');
+    await flush();
+    const cardEl = root.querySelector<HTMLElement>('[data-window-id="card"]')!;
+    expect(homeEl.inert).toBe(true);
+    expect(homeEl.getAttribute('aria-hidden')).toBe('true');
+    expect(cardEl.inert).toBe(false);
+    expect(cardEl.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(cardEl.querySelector('h1'));
+    expect(document.title).toMatch(/^标题/);
+
+    card.close();
+    expect(homeEl.inert).toBe(false);
+    expect(homeEl.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(homeEl.querySelector('#opener'));
+
+    // A preloaded window hidden by back gives focus back the same way.
+    const sheet = windows.preload('p/sheet', 'sheet');
+    await flush();
+    homeEl.querySelector<HTMLElement>('#opener')!.focus();
+    sheet.show();
+    expect(homeEl.inert).toBe(true);
+    windows.back();
+    expect(sheet.visible).toBe(false);
+    expect(homeEl.inert).toBe(false);
+    expect(document.activeElement).toBe(homeEl.querySelector('#opener'));
+    expect(home.visible).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@ import { createApp as createVueApp, type App as VueApp, type Component } from 'v
 import type { CreateOptions, Operation, Payload, PlatformWindow, ShowOptions, Windows } from '../types';
 import { WINDOW_KEY } from '../page';
 import { createWebView } from './webview';
+import { WindowStack } from './stack';
 
 export type PageLoader = (page: string) => Promise<Component>;
 
@@ -42,6 +43,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
   private _platformReady = false;
   /** Preloaded windows are kept for reuse: going back hides them instead of closing them. */
   preloaded = false;
+  opener: HTMLElement | null = null;
 
   constructor(
     private readonly manager: BrowserWindows,
@@ -94,6 +96,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     this.vueApp = vueApp;
     vueApp.mount(host);
     this.markPageReady();
+    if (!this.parent) this.manager.mounted(this);
   }
 
   mountFrame(url: string, zoomable: boolean) {
@@ -102,6 +105,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     if (zoomable) this.el.classList.add('kq-window--zoomable');
     this.el.appendChild(view.el);
     this.markPageReady();
+    if (!this.parent) this.manager.mounted(this);
   }
 
   private markPageReady() {
@@ -132,12 +136,14 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
       el.classList.add(animation === 'fade-in' ? 'kq-anim-fade-in' : 'kq-anim-pop-in');
     }
     for (const child of this._children) if (child._visible) child.el.hidden = false;
+    if (!this.parent) this.manager.restack(this);
   }
 
   hide(): void {
     if (this._closed) return;
     this._visible = false;
     this.el.hidden = true;
+    if (!this.parent) this.manager.restack();
   }
 
   close(): void {
@@ -150,6 +156,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     this.el.remove();
     if (this.parent) this.parent._children = this.parent._children.filter((c) => c !== this);
     this.manager.forget(this);
+    if (!this.parent) this.manager.restack();
     this.listeners.clear();
     this.operations.clear();
     this.queue = [];
@@ -225,6 +232,7 @@ export class BrowserWindows implements Windows {
   private byId = new Map<string, BrowserWindow>();
   /** Every open window, oldest first; several may share an id (a card opened anew per tap). */
   private open: BrowserWindow[] = [];
+  private stack = new WindowStack();
 
   constructor(private readonly options: BrowserWindowsOptions) {}
 
@@ -294,6 +302,16 @@ export class BrowserWindows implements Windows {
     if (this.topLevel().filter((w) => w.visible).length <= 1) return;
     if (win.preloaded) win.hide();
     else win.close();
+  }
+
+  /** Keeps only the top window live and focus where the user expects it (see ./stack). */
+  restack(shown?: BrowserWindow) {
+    const order = this.topLevel().sort((a, b) => Number(a.el.style.zIndex) - Number(b.el.style.zIndex));
+    this.stack.update(order, shown);
+  }
+
+  mounted(win: BrowserWindow) {
+    this.stack.mounted(win);
   }
 
   forget(win: BrowserWindow) {

@@ -1,0 +1,83 @@
+// Only the window on top is live: the ones it covers are inert and hidden from assistive
+// technology, so neither a screen reader nor the Tab key wanders into a screen the user cannot see.
+// Focus follows the stack as it does in a native app: a window that comes up takes focus on its
+// title, and going back returns focus to the control that opened it.
+
+export interface StackedWindow {
+  readonly el: HTMLElement;
+  readonly visible: boolean;
+  /** What had focus when the window came up; focus goes back there when it leaves. */
+  opener: HTMLElement | null;
+}
+
+const TITLE = 'h1';
+const APP_TITLE = document.title;
+
+function focusTitle(win: StackedWindow): boolean {
+  const title = win.el.querySelector<HTMLElement>(TITLE);
+  if (!title) return false;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+  return true;
+}
+
+function focusable(el: HTMLElement | null, within: HTMLElement): el is HTMLElement {
+  return !!el && el.isConnected && within.contains(el) && !el.closest('[inert]');
+}
+
+export class WindowStack {
+  private top: StackedWindow | null = null;
+  private titleWatch: MutationObserver | null = null;
+
+  /**
+   * Brings inertness, focus and the document title in line with `windows`, topmost last.
+   * `shown` is a window that has just come up (its opener is what has focus now).
+   */
+  update(windows: readonly StackedWindow[], shown?: StackedWindow): void {
+    const live = windows.filter((w) => w.visible);
+    const top = live[live.length - 1] ?? null;
+    if (shown && shown === top && shown !== this.top) {
+      const active = document.activeElement;
+      shown.opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    for (const w of windows) {
+      const covered = w !== top;
+      w.el.inert = covered;
+      if (covered) w.el.setAttribute('aria-hidden', 'true');
+      else w.el.removeAttribute('aria-hidden');
+    }
+    const previous = this.top;
+    this.top = top;
+    if (top && top !== previous) {
+      const returning = previous && !previous.visible ? previous.opener : null;
+      if (!(focusable(returning, top.el) && (returning.focus({ preventScroll: true }), true)))
+        focusTitle(top);
+    }
+    this.watchTitle(top);
+  }
+
+  /** The page of the top window has been drawn: give its title focus if nothing in it has focus. */
+  mounted(win: StackedWindow): void {
+    if (win !== this.top) return;
+    if (!win.el.contains(document.activeElement)) focusTitle(win);
+    this.watchTitle(win);
+  }
+
+  private watchTitle(top: StackedWindow | null): void {
+    this.titleWatch?.disconnect();
+    this.titleWatch = null;
+    const title = top?.el.querySelector(TITLE);
+    const set = () => {
+      const text = title?.textContent?.trim();
+      document.title = text ? `${text} - ${APP_TITLE}` : APP_TITLE;
+      // Named by its title, the window is a landmark of its own: its title bar, body and tab bar
+      // are all inside a region a screen reader can list.
+      if (top && text) top.el.setAttribute('aria-label', text);
+    };
+    set();
+    if (title && typeof MutationObserver !== 'undefined') {
+      this.titleWatch = new MutationObserver(set);
+      this.titleWatch.observe(title, { childList: true, characterData: true, subtree: true });
+    }
+  }
+}
