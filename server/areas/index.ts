@@ -6,6 +6,7 @@ import { partiesArea } from './parties';
 import { ordersArea } from './orders';
 import { approvalArea } from './approval';
 import { versionArea } from './version';
+import { staffArea } from './staff';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -19,4 +20,5 @@ export const areas: readonly Area[] = [
   ordersArea,
   versionArea,
   approvalArea,
+  staffArea,
 ];

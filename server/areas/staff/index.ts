@@ -1,0 +1,197 @@
+/**
+ * A supplier's staff as its own people manage them: the salesmen list (type "1", kept by the
+ * supplier's dispatchers) and the drivers list (type "2", kept by its salesmen), each with add,
+ * edit and delete, and the detail of one person.
+ *
+ * A person's roles are digits joined by "," ("0" contact, "1" salesman, "2" driver, "3"
+ * dispatcher). One person may stand on both lists and hold roles no list shows, so each list works
+ * on its own role only: editing from the salesmen list changes name and mobile and leaves the
+ * roles alone, deleting from it takes away the salesman role and keeps the others. A person left
+ * without any role is retired (`deleted` 1, so an account behind them can no longer sign in).
+ * Nobody removes themself.
+ *
+ * Every operation serves only the signed-in seller's own supplier and only the lists whose menu
+ * gate the seller passes (salesmen: dispatcher, drivers: salesman).
+ *
+ * Operations: `/oms/app/system/findSmUsersPage.do` (`type`, paging; also the salesman and driver
+ * pickers with `pageSize` "9999"), `smUserDetail.do` on `/oms` (staff card) and `/jc` (edit
+ * screen), `/jc/app/system/addSmUser.do`, `updateSmUser.do`, `deleteSmUser.do`.
+ *
+ * Seeded beyond the world's staff: SM010–SM019, ten more drivers of SUP001, so its drivers list
+ * (12) runs over two pages while its salesmen list (SM001, SM003, SM007) fits on one; SM001
+ * (seller01) carries e-mail, identity card and remark, so the card shows every row filled.
+ */
+import { ok, refuse } from '../../lib/envelope';
+import { field, uriDecoded } from '../../lib/fields';
+import { requireRole, requireSeller } from '../../lib/guard';
+import { nextId } from '../../lib/ids';
+import { pageSql, readPaging } from '../../lib/paging';
+import { operation } from '../../lib/route';
+import { hasRole } from '../../lib/users';
+import { timestampText } from '../../lib/dates';
+import type { Area, Db, Fields, SessionUser } from '../../types';
+import { SEED_TIME } from '../world';
+
+/** The staff kinds that have a list, and the role a seller needs to open that list. */
+const LIST_GATE: Record<string, string> = { '1': '3', '2': '1' };
+
+export const MOBILE_PATTERN = /^\d{11}$/;
+const NAME_MAX = 50;
+
+interface StaffRow {
+  userid: string;
+  supplierid: string;
+  contactperson: string;
+  mobile: string;
+  type: string;
+  email: string;
+  idcard: string;
+  remark: string;
+  created_at: number;
+}
+
+export function rolesOf(type: string): string[] {
+  return type.split(',').filter(Boolean);
+}
+
+/** The staff kind of a request ("1" or "2"), once the seller is known to pass that list's gate. */
+function listType(user: SessionUser, fields: Fields): string {
+  requireSeller(user);
+  const type = field(fields, 'type');
+  const gate = LIST_GATE[type];
+  if (!gate) refuse('人员类型不正确');
+  requireRole(user, gate);
+  return type;
+}
+
+/** A person of the seller's own supplier, still in service; refuses otherwise. */
+function ownStaff(db: Db, user: SessionUser, userId: string): StaffRow {
+  if (!userId) refuse('缺少人员编号');
+  const row = db
+    .prepare('SELECT * FROM sm_users WHERE userid = ? AND supplierid = ? AND deleted = 0')
+    .get(userId, user.orgId) as StaffRow | undefined;
+  return row ?? refuse('人员不存在');
+}
+
+/** A person of the seller's supplier who stands on the list of `type`. */
+function listedStaff(db: Db, user: SessionUser, userId: string, type: string): StaffRow {
+  const row = ownStaff(db, user, userId);
+  if (!rolesOf(row.type).includes(type)) refuse('人员不存在');
+  return row;
+}
+
+/** The name and mobile of an add or update, checked again as the edit screen checks them. */
+function personFields(user: SessionUser, fields: Fields): { name: string; mobile: string } {
+  const supplierId = field(fields, 'supplierId');
+  if (supplierId && supplierId !== user.orgId) refuse('只能维护本单位的人员');
+  // The client URI-escapes the name before form encoding; a "+" in it is a plus, not a blank.
+  const name = uriDecoded(field(fields, 'name')).trim();
+  const mobile = field(fields, 'mobile');
+  if (!name) refuse('姓名不能为空');
+  if ([...name].length > NAME_MAX) refuse(`姓名不能超过${NAME_MAX}个字`);
+  if (!mobile) refuse('手机号不能为空');
+  if (!MOBILE_PATTERN.test(mobile)) refuse('手机号只能输入11位数字');
+  return { name, mobile };
+}
+
+function detail(db: Db, user: SessionUser, fields: Fields) {
+  requireSeller(user);
+  const row = ownStaff(db, user, field(fields, 'userId'));
+  // Readable by whoever may open a list the person stands on.
+  if (!rolesOf(row.type).some((r) => LIST_GATE[r] && hasRole(user, LIST_GATE[r]))) refuse('人员不存在');
+  return ok({
+    userid: row.userid,
+    contactperson: row.contactperson,
+    mobile: row.mobile,
+    type: row.type,
+    email: row.email,
+    idcard: row.idcard,
+    remark: row.remark,
+    createdate: timestampText(row.created_at),
+  });
+}
+
+const EXTRA_DRIVERS: Array<[string, string]> = [
+  ['SM010', '孙志强'],
+  ['SM011', '周海波'],
+  ['SM012', '李建华'],
+  ['SM013', '王德胜'],
+  ['SM014', '刘永红'],
+  ['SM015', '赵春雷'],
+  ['SM016', '徐国庆'],
+  ['SM017', '朱文斌'],
+  ['SM018', '高立军'],
+  ['SM019', '胡长江'],
+];
+
+export const staffArea: Area = {
+  name: 'staff',
+  migrations: [],
+  seed(db) {
+    const insert = db.prepare(
+      `INSERT INTO sm_users (userid, supplierid, contactperson, mobile, type, created_at)
+       VALUES (?, 'SUP001', ?, ?, '2', ?)`,
+    );
+    EXTRA_DRIVERS.forEach(([id, name], i) => insert.run(id, name, `139000001${String(20 + i)}`, SEED_TIME));
+    db.prepare(
+      `UPDATE sm_users SET email = 'chenming@huadong.example', idcard = '320102198503150031',
+         remark = '负责华东片区的接单与调度' WHERE userid = 'SM001'`,
+    ).run();
+  },
+  register(app, { db, now }) {
+    operation(app, 'oms', '/app/system/findSmUsersPage.do', ({ fields, user }) => {
+      const type = listType(user, fields);
+      const paging = readPaging(fields, now());
+      // Newest first, so a person just added heads the list; seeded staff in id order.
+      const rows = pageSql(
+        db,
+        `SELECT userid, contactperson FROM sm_users
+          WHERE supplierid = @supplier AND deleted = 0 AND created_at <= @lastTime
+            AND instr(',' || type || ',', @role) > 0
+          ORDER BY created_at DESC, userid`,
+        { supplier: user.orgId, lastTime: paging.lastTime, role: `,${type},` },
+        paging,
+        'userid',
+      );
+      return ok(rows);
+    });
+
+    operation(app, 'oms', '/app/system/smUserDetail.do', ({ fields, user }) => detail(db, user, fields));
+    operation(app, 'jc', '/app/system/smUserDetail.do', ({ fields, user }) => detail(db, user, fields));
+
+    operation(app, 'jc', '/app/system/addSmUser.do', ({ fields, user }) => {
+      const type = listType(user, fields);
+      const { name, mobile } = personFields(user, fields);
+      db.prepare(
+        `INSERT INTO sm_users (userid, supplierid, contactperson, mobile, type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(nextId(db, 'SM'), user.orgId, name, mobile, type, now());
+      return ok();
+    });
+
+    operation(app, 'jc', '/app/system/updateSmUser.do', ({ fields, user }) => {
+      const type = listType(user, fields);
+      const { name, mobile } = personFields(user, fields);
+      const row = listedStaff(db, user, field(fields, 'userId'), type);
+      db.prepare('UPDATE sm_users SET contactperson = ?, mobile = ? WHERE userid = ?').run(
+        name,
+        mobile,
+        row.userid,
+      );
+      return ok();
+    });
+
+    operation(app, 'jc', '/app/system/deleteSmUser.do', ({ fields, user }) => {
+      const type = listType(user, fields);
+      const row = listedStaff(db, user, field(fields, 'userId'), type);
+      if (row.userid === user.employeeId) refuse('不能删除自己');
+      const left = rolesOf(row.type).filter((r) => r !== type);
+      db.prepare('UPDATE sm_users SET type = ?, deleted = ? WHERE userid = ?').run(
+        left.join(','),
+        left.length ? 0 : 1,
+        row.userid,
+      );
+      return ok();
+    });
+  },
+};
