@@ -7,6 +7,7 @@ import { ordersArea } from './orders';
 import { approvalArea } from './approval';
 import { versionArea } from './version';
 import { staffArea } from './staff';
+import { deskArea } from './desk';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -21,4 +22,5 @@ export const areas: readonly Area[] = [
   versionArea,
   approvalArea,
   staffArea,
+  deskArea,
 ];

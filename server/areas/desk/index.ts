@@ -1,0 +1,19 @@
+/**
+ * The supplier's order desk on `oms`: assignment, acceptance and return of orders (`orders.ts`).
+ * The order page itself is the orders area's, which already scopes a seller to their own supplier
+ * (and a pure salesman to his own orders) whatever the condition asks for.
+ */
+import type { Area } from '../../types';
+import { registerOrderSteps } from './orders';
+import { seedDesk } from './seed';
+
+export const deskArea: Area = {
+  name: 'desk',
+  migrations: [],
+  seed: (db) => {
+    seedDesk(db);
+  },
+  register(app, ctx) {
+    registerOrderSteps(app, ctx);
+  },
+};
