@@ -1,0 +1,89 @@
+// What the buyer's and the supplier's order lists share: the tabbed paging with the count in the
+// title, the show message and the `search` operation, the one-at-a-time order menu, and the
+// confirmed status step that reloads the tab it was taken in.
+import { ref, type Ref } from 'vue';
+import { defineOperations, onShow, usePlatform, useWindow } from '@/platform/page';
+import type { App } from '@/core/app';
+import { errMsgOf, isRecord } from '@/core/answer';
+import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/lists';
+
+export interface OrderList {
+  list: TabbedList;
+  title: Ref<string>;
+  /** Whether the tabs may be drawn: a window preloaded hidden has no width for its slider yet. */
+  drawn: Ref<boolean>;
+  /** The order menu: an action sheet titled "订单操作"; resolves to the chosen index or -1. */
+  menu(labels: string[]): Promise<number>;
+  /** Confirms, posts `{ orderId }` and on success reloads the tab the order was shown in. */
+  step(tabIndex: number, message: string, path: string, orderId: string, done: string): Promise<void>;
+}
+
+export function useOrderList(
+  app: App,
+  options: { tabs: TabSpec[]; conditionExtras: () => Record<string, unknown> },
+): OrderList {
+  const platform = usePlatform();
+  const win = useWindow();
+  const title = ref('订单管理');
+  const list = useTabbedList(app, {
+    server: 'oms',
+    path: '/app/oms/order/index.do',
+    marker: 'orderid',
+    tabs: options.tabs,
+    pageRecord(record: Row) {
+      const bean = record.pageBean;
+      const count = isRecord(bean) ? bean.count : undefined;
+      // A page record without a count leaves the last known title.
+      if (typeof count === 'number' || (typeof count === 'string' && count !== ''))
+        title.value = `订单管理(共${count}条)`;
+    },
+    resetRunOnDown: true,
+    conditionExtras: options.conditionExtras,
+  });
+
+  const drawn = ref(win.visible);
+  onShow((payload) => {
+    drawn.value = true;
+    list.onShowMessage(payload);
+  });
+
+  // The tab widget's gestures as a named operation: `search(tab, direction)`, as in every paged list.
+  defineOperations({
+    search: (tab = '0', direction = '') =>
+      list.search(
+        Number(tab),
+        direction === 'up' || direction === 'down' ? direction : undefined,
+        direction !== '',
+      ),
+  });
+
+  // One sheet at a time: a long press and the phone's own context menu may both ask for it.
+  let sheetOpen = false;
+  async function menu(labels: string[]): Promise<number> {
+    if (sheetOpen) return -1;
+    sheetOpen = true;
+    try {
+      return await platform.dialogs.actionSheet({ title: '订单操作', actions: labels, cancelText: '取消' });
+    } finally {
+      sheetOpen = false;
+    }
+  }
+
+  async function step(tabIndex: number, message: string, path: string, orderId: string, done: string) {
+    const answer = await platform.dialogs.confirm({ title: '系统提醒', message, buttons: ['否', '是'] });
+    if (answer !== 1) return;
+    app.post('oms', path, { orderId }, (result) => {
+      if (result.loading) return;
+      if (result.isOk) {
+        // The tab the user acted in is the one to refresh, even when a show message loaded another.
+        list.select(tabIndex);
+        list.reload();
+        platform.dialogs.toast(done);
+      } else {
+        platform.dialogs.toast(errMsgOf(result));
+      }
+    });
+  }
+
+  return { list, title, drawn, menu, step };
+}
