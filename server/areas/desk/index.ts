@@ -9,6 +9,7 @@ import { seedDesk } from './seed';
 
 export const deskArea: Area = {
   name: 'desk',
+  needs: ['world', 'orders'],
   migrations: [],
   seed: (db) => {
     seedDesk(db);

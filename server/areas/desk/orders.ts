@@ -11,11 +11,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
-import { field } from '../../lib/fields';
 import { requireRole, requireSeller } from '../../lib/guard';
 import { operation } from '../../lib/route';
+import { Fields, Id, Optional, Text } from '../../lib/schema';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
+
+export const ORDER_ID = Id({ title: '订单编号' });
 
 /** Statuses a dispatcher may hand to a salesman: issued, or returned by the previous salesman. */
 export const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
@@ -46,12 +48,13 @@ function setState(db: Db, orderId: string, state: string, smuserid: string): voi
 export function registerOrderSteps(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'oms', '/app/oms/order/smAssign.do', ({ fields, user }) => {
+  const assignFields = Fields({ orderId: ORDER_ID, smUserId: Optional(Text(64, { title: '业务员' })) });
+  operation(app, 'oms', '/app/oms/order/smAssign.do', { fields: assignFields }, ({ fields, user }) => {
     requireSeller(user);
     requireRole(user, '3');
-    const order = sellerOrder(db, user, field(fields, 'orderId'));
+    const order = sellerOrder(db, user, fields.orderId.trim());
     if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
-    const smUserId = field(fields, 'smUserId');
+    const smUserId = (fields.smUserId ?? '').trim();
     if (!smUserId) refuse('请选择业务员');
     const salesman = db
       .prepare(
@@ -68,8 +71,8 @@ export function registerOrderSteps(app: FastifyInstance, ctx: AreaContext): void
     ['/app/oms/order/smAccept.do', '3', '当前订单状态无法接受'],
     ['/app/oms/order/smBack.do', '4', '当前订单状态无法退回'],
   ] as const) {
-    operation(app, 'oms', path, ({ fields, user }) => {
-      const order = ownOrder(db, user, field(fields, 'orderId'));
+    operation(app, 'oms', path, { fields: Fields({ orderId: ORDER_ID }) }, ({ fields, user }) => {
+      const order = ownOrder(db, user, fields.orderId.trim());
       if (order.orderstate !== '5') refuse(refusal);
       // A returned order goes back to the dispatcher with nobody assigned.
       setState(db, order.orderid, next, next === '4' ? '' : order.smuserid);
