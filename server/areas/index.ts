@@ -8,6 +8,7 @@ import { approvalArea } from './approval';
 import { versionArea } from './version';
 import { staffArea } from './staff';
 import { deskArea } from './desk';
+import { notesArea } from './notes';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -23,4 +24,5 @@ export const areas: readonly Area[] = [
   approvalArea,
   staffArea,
   deskArea,
+  notesArea,
 ];
