@@ -9,6 +9,7 @@ import { versionArea } from './version';
 import { staffArea } from './staff';
 import { deskArea } from './desk';
 import { notesArea } from './notes';
+import { tendersArea } from './tenders';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -25,4 +26,5 @@ export const areas: readonly Area[] = [
   staffArea,
   deskArea,
   notesArea,
+  tendersArea,
 ];
