@@ -10,12 +10,12 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
-import { field } from '../../lib/fields';
 import { nextId } from '../../lib/ids';
 import { requireRole } from '../../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
-import type { Area, AreaContext, Db, Fields, SessionUser } from '../../types';
+import { Fields, Id, Optional, PAGING, Text } from '../../lib/schema';
+import type { Area, AreaContext, Db, Fields as FieldTexts, SessionUser } from '../../types';
 import { dateTimeText, deadlinePassed, publicity } from './dates';
 import { TENDER_MIGRATIONS } from './schema';
 import { seedTenders } from './seed';
@@ -55,9 +55,8 @@ function docOf(db: Db, docId: string, kind: DocRow['kind'], supplierId: string):
 }
 
 /** A notice any contact may read; a document only the invited suppliers. */
-function visibleDoc(db: Db, fields: Fields, kind: DocRow['kind'], user: SessionUser): DocRow {
-  const docId = field(fields, 'docId');
-  const doc = docId ? docOf(db, docId, kind, user.type === 'seller' ? user.orgId : '') : undefined;
+function visibleDoc(db: Db, docId: string, kind: DocRow['kind'], user: SessionUser): DocRow {
+  const doc = docOf(db, docId.trim(), kind, user.type === 'seller' ? user.orgId : '');
   if (!doc || (kind === 'document' && doc.paid === null)) {
     refuse(kind === 'notice' ? '招标公告不存在' : '招标文件不存在');
   }
@@ -91,7 +90,7 @@ function respond(db: Db, doc: DocRow, supplierId: string, state: '1' | '2', now:
   ).run({ respid: nextId(db, 'RSP'), docid: doc.docid, supplierId, state, now });
 }
 
-function docPage(db: Db, fields: Fields, kind: DocRow['kind'], user: SessionUser, now: number) {
+function docPage(db: Db, fields: FieldTexts, kind: DocRow['kind'], user: SessionUser, now: number) {
   const paging = readPaging(fields, now);
   const key = conditionText(paging, 'key');
   const seller = user.type === 'seller';
@@ -145,23 +144,28 @@ function summary(award: AwardRow, full: boolean): string {
   return JSON.stringify(out);
 }
 
+const ONE = Fields({ docId: Id({ title: '编号' }) });
+// The seller's screens add `type` = "seller"; what a user sees follows from the user, not from it.
+const DETAIL = Fields({ docId: Id({ title: '编号' }), type: Optional(Text(20)) });
+const PAGE = Fields({ ...PAGING, type: Optional(Text(20)) });
+
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'jc', '/app/jc/bid/findPage.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/bid/findPage.do', { fields: PAGE }, ({ fields, user }) => {
     if (user.type === 'seller') requireContact(user);
     return ok(docPage(db, fields, 'notice', user, ctx.now()));
   });
 
-  operation(app, 'jc', '/app/jc/bid/findById.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/bid/findById.do', { fields: DETAIL }, ({ fields, user }) => {
     if (user.type === 'seller') requireContact(user);
-    return ok(docRecord(visibleDoc(db, fields, 'notice', user), user.type === 'seller'));
+    return ok(docRecord(visibleDoc(db, fields.docId, 'notice', user), user.type === 'seller'));
   });
 
-  operation(app, 'jc', '/app/jc/bid/apply.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/bid/apply.do', { fields: ONE }, ({ fields, user }) => {
     requireContact(user);
     db.transaction(() => {
-      const doc = visibleDoc(db, fields, 'notice', user);
+      const doc = visibleDoc(db, fields.docId, 'notice', user);
       const state = doc.respstate ?? '';
       if (state === '') refuse('请先签收招标公告');
       if (state !== '1') refuse('已报名，无需重复报名');
@@ -171,23 +175,23 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findPage.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/findPage.do', { fields: PAGE }, ({ fields, user }) => {
     requireContact(user);
     return ok(docPage(db, fields, 'document', user, ctx.now()));
   });
 
-  operation(app, 'jc', '/app/jc/doc/findById.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/findById.do', { fields: DETAIL }, ({ fields, user }) => {
     requireContact(user);
-    const doc = visibleDoc(db, fields, 'document', user);
+    const doc = visibleDoc(db, fields.docId, 'document', user);
     // Only the supplier's own entry: whether others paid is none of its business.
     const fee = [doc.paid ?? '0', doc.amount ?? '', doc.paid_at ? dateTimeText(doc.paid_at) : ''].join(',');
     return ok({ ...docRecord(doc, true), supplierids: JSON.stringify({ [user.orgId]: fee }) });
   });
 
-  operation(app, 'jc', '/app/jc/doc/sign.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/sign.do', { fields: ONE }, ({ fields, user }) => {
     requireContact(user);
     db.transaction(() => {
-      const doc = visibleDoc(db, fields, 'document', user);
+      const doc = visibleDoc(db, fields.docId, 'document', user);
       const state = doc.respstate ?? '';
       if (state === '1') refuse('已签收，无需重复签收');
       if (state !== '') refuse('已报名，无需签收');
@@ -198,7 +202,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findResultPage.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/findResultPage.do', { fields: PAGE }, ({ fields, user }) => {
     requireContact(user);
     const paging = readPaging(fields, ctx.now());
     const key = conditionText(paging, 'key');
@@ -219,9 +223,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  operation(app, 'jc', '/app/jc/doc/findResultById.do', ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/findResultById.do', { fields: ONE }, ({ fields, user }) => {
     requireContact(user);
-    const award = db.prepare('SELECT * FROM tender_awards WHERE docid = ?').get(field(fields, 'docId')) as
+    const award = db.prepare('SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
       AwardRow | undefined;
     if (!award) refuse('公示信息不存在');
     const state = publicity(award.startdate, award.enddate, ctx.now());
@@ -243,6 +247,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const tendersArea: Area = {
   name: 'tenders',
+  needs: ['world'],
   migrations: TENDER_MIGRATIONS,
   seed: (db, ctx) => seedTenders(db, ctx.now()),
   register,

@@ -85,7 +85,7 @@ describe('notices', () => {
   it.each([
     ['an unknown notice', 'BID999', '招标公告不存在'],
     ['a document id', 'DOC001', '招标公告不存在'],
-    ['no id', '', '招标公告不存在'],
+    ['no id', '', '编号（docId）不能为空'],
   ])('refuses the detail of %s', async (_case, docId, errMsg) => {
     expect(await t.post(`${BID}/findById.do`, { docId }, contact)).toMatchObject({ isOk: false, errMsg });
   });
