@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Readable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -49,6 +50,29 @@ export const APP_CSP = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** Bytes read and dropped after a body past the limit, before the connection is simply closed. */
+const DRAIN_LIMIT = 256 * 1024 * 1024;
+const DRAIN_MS = 30_000;
+
+function drain(stream: Readable): Promise<void> {
+  if (stream.readableEnded || stream.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      clearTimeout(timer);
+      stream.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > DRAIN_LIMIT) done();
+    };
+    const timer = setTimeout(done, DRAIN_MS);
+    stream.on('data', onData).once('end', done).once('error', done).once('close', done);
+    stream.resume();
+  });
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -118,12 +142,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
     const status = typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
     if (status >= 400 && status < 500) {
+      const code = (err as { code?: string }).code;
       // Client mistakes (bad body, too large): their messages can quote the body, so log only the code.
-      req.log.warn({ code: (err as { code?: string }).code, status }, 'bad request');
+      req.log.warn({ code, status }, 'bad request');
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        // Read the rest of the body before answering: a client still sending would otherwise see
+        // its connection reset instead of the answer.
+        await drain(req.raw);
+        reply.header('connection', 'close');
+        return reply.code(200).send(fail('请求内容过大'));
+      }
       return reply.code(200).send(fail('请求格式错误'));
     }
     req.log.error({ err }, 'operation failed');

@@ -105,6 +105,20 @@ describe('sign-in', () => {
     expect(t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
+  it('lets other requests through while passwords are being checked', async () => {
+    const s = await t.signIn('buyer02');
+    const finished: string[] = [];
+    const signIns = ['buyer01', 'seller01', 'nobody'].map((username) =>
+      t.post(LOGIN, { username, password: TEST_PASSWORD, os: 'android' }).then(() => finished.push(username)),
+    );
+    const me = await t.post(WHOAMI, {}, s);
+    expect(me.isOk).toBe(true);
+    // The password checks run off the event loop, so the light request is not queued behind them.
+    expect(finished).toEqual([]);
+    await Promise.all(signIns);
+    expect(finished).toHaveLength(3);
+  });
+
   it('stores no password or token in the clear', async () => {
     const s = await t.signIn('buyer01');
     const dump = JSON.stringify([

@@ -16,12 +16,13 @@ import type { FastifyInstance } from 'fastify';
 import { checkCode, codeRefusal, sendCode } from '../lib/codes';
 import { fail, ok } from '../lib/envelope';
 import { field } from '../lib/fields';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import { hashPassword, hashPasswordNow, verifyPassword } from '../lib/passwords';
 import { openOperation, operation } from '../lib/route';
 import { createSession, endSessions, userForToken } from '../lib/sessions';
 import { loadUser } from '../lib/users';
 import type { Area, AreaContext } from '../types';
 import { SEED_TIME } from './world';
+import { prepared } from '../lib/statements';
 
 export const DEMO_ACCOUNTS: ReadonlyArray<{ account: string; type: 'buyer' | 'seller'; personId: string }> = [
   { account: 'buyer01', type: 'buyer', personId: 'EMP001' },
@@ -57,7 +58,7 @@ const MIGRATIONS = [
 const demoHashes = new Map<string, string>();
 function demoHash(password: string): string {
   let hash = demoHashes.get(password);
-  if (!hash) demoHashes.set(password, (hash = hashPassword(password)));
+  if (!hash) demoHashes.set(password, (hash = hashPasswordNow(password)));
   return hash;
 }
 
@@ -71,15 +72,15 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const CODE_LEADS: Readonly<Record<string, string>> = { [FORGET_PASSWORD]: '您正在修改密码' };
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
-  openOperation(app, 'oms', '/app/system/login.do', ({ fields }) => {
+  openOperation(app, 'oms', '/app/system/login.do', async ({ fields }) => {
     const account = field(fields, 'username');
     const password = fields.password ?? '';
     const row = account
-      ? (ctx.db.prepare('SELECT password_hash FROM accounts WHERE account = ?').get(account) as
+      ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
           { password_hash: string | null } | undefined)
       : undefined;
     // Unknown accounts are checked against a dummy hash, so both refusals look and take alike.
-    const good = verifyPassword(password, row?.password_hash ?? null);
+    const good = await verifyPassword(password, row?.password_hash ?? null);
     const user = good ? loadUser(ctx.db, account) : null;
     if (!user) return fail('用户名或密码错误');
     const token = createSession(ctx, account, field(fields, 'os') || 'android');
@@ -102,7 +103,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
   });
 
-  openOperation(app, 'jc', '/app/system/updatePassword.do', ({ fields }) => {
+  openOperation(app, 'jc', '/app/system/updatePassword.do', async ({ fields }) => {
     const account = field(fields, 'account');
     const password = fields.password ?? '';
     const captcha = field(fields, 'captcha');
@@ -112,14 +113,13 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
     if (!captcha) return fail('验证码不能为空');
     if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
-    const exists = ctx.db.prepare('SELECT 1 FROM accounts WHERE account = ?').get(account);
+    const exists = prepared(ctx.db, 'SELECT 1 FROM accounts WHERE account = ?').get(account);
     if (!exists) return fail(codeRefusal('missing'));
     const result = checkCode(ctx, account, bt, captcha);
     if (result !== 'ok') return fail(codeRefusal(result));
+    const hash = await hashPassword(password);
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE account = ?')
-        .run(hashPassword(password), account);
+      prepared(ctx.db, 'UPDATE accounts SET password_hash = ? WHERE account = ?').run(hash, account);
       // Whoever held the old password may hold a session too.
       endSessions(ctx, account);
     })();
@@ -136,9 +136,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app.get('/dev/outbox', async (req, reply) => {
       // The socket's own address: headers such as X-Forwarded-For are the client's to forge.
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.callNotFound();
-      const rows = ctx.db
-        .prepare('SELECT account, mobile, text, created_at AS time FROM outbox ORDER BY id')
-        .all();
+      const rows = prepared(
+        ctx.db,
+        'SELECT account, mobile, text, created_at AS time FROM outbox ORDER BY id',
+      ).all();
       return reply.header('cache-control', 'no-store').send(ok(rows));
     });
   }
@@ -148,7 +149,8 @@ export const accountsArea: Area = {
   name: 'accounts',
   migrations: MIGRATIONS,
   seed(db, ctx) {
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       'INSERT INTO accounts (account, type, person_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     // The demo accounts share the demo password anyway, so they may share its hash; this keeps

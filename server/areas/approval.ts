@@ -36,6 +36,7 @@ import { conditionText, pageSql, readPaging } from '../lib/paging';
 import { operation, serverPage } from '../lib/route';
 import type { Area, AreaContext, Db, ServerKey, SessionUser } from '../types';
 import { SEED_TIME } from './world';
+import { prepared } from '../lib/statements';
 
 const MIGRATIONS = [
   `CREATE TABLE approvals (
@@ -95,13 +96,14 @@ export function onApprovalDecided(type: string, handler: ApprovalDecidedHandler)
 export function createApproval(db: Db, input: NewApproval): string {
   const steps = input.steps.filter((s) => s.approverEmployeeIds.length > 0);
   if (!steps.length || steps.length !== input.steps.length) throw new Error('every step needs an approver');
-  const known = db.prepare('SELECT 1 FROM employees WHERE employeeid = ?');
+  const known = prepared(db, 'SELECT 1 FROM employees WHERE employeeid = ?');
   for (const s of steps) {
     for (const id of s.approverEmployeeIds) if (!known.get(id)) throw new Error(`unknown approver ${id}`);
   }
   const id = nextId(db, 'APV');
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO approvals (approvalid, approvaltype, title, refid, status, submitterid, detail, created_at)
        VALUES (?, ?, ?, ?, '0', ?, ?, ?)`,
     ).run(
@@ -114,14 +116,15 @@ export function createApproval(db: Db, input: NewApproval): string {
       input.now,
     );
     steps.forEach((step, i) => {
-      db.prepare('INSERT INTO approval_steps (approvalid, seq, position) VALUES (?, ?, ?)').run(
+      prepared(db, 'INSERT INTO approval_steps (approvalid, seq, position) VALUES (?, ?, ?)').run(
         id,
         i + 1,
         step.position,
       );
       for (const employeeId of new Set(step.approverEmployeeIds)) {
         const resultId = nextId(db, 'APR');
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO approval_results (approvalresultid, todotaskid, approvalid, seq, employeeid, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(resultId, `TD${resultId.slice(3)}`, id, i + 1, employeeId, i === 0 ? '1' : '0', input.now);
@@ -176,21 +179,22 @@ function dateText(ms: number | null): string {
 }
 
 function approvalOf(db: Db, id: string): ApprovalRow | undefined {
-  return db.prepare('SELECT * FROM approvals WHERE approvalid = ?').get(id) as ApprovalRow | undefined;
+  return prepared(db, 'SELECT * FROM approvals WHERE approvalid = ?').get(id) as ApprovalRow | undefined;
 }
 
 /** Whether the user approves in this approval (at any step) or submitted it. */
 function takesPart(db: Db, approval: ApprovalRow, user: SessionUser): boolean {
   if (approval.submitterid && approval.submitterid === user.employeeId) return true;
-  return !!db
-    .prepare('SELECT 1 FROM approval_results WHERE approvalid = ? AND employeeid = ?')
-    .get(approval.approvalid, user.employeeId);
+  return !!prepared(db, 'SELECT 1 FROM approval_results WHERE approvalid = ? AND employeeid = ?').get(
+    approval.approvalid,
+    user.employeeId,
+  );
 }
 
 /** The user's own result on this server. */
 function ownResult(db: Db, server: ServerKey, resultId: string, user: SessionUser): ResultRow {
   const result = resultId
-    ? (db.prepare('SELECT * FROM approval_results WHERE approvalresultid = ?').get(resultId) as
+    ? (prepared(db, 'SELECT * FROM approval_results WHERE approvalresultid = ?').get(resultId) as
         ResultRow | undefined)
     : undefined;
   const approval = result ? approvalOf(db, result.approvalid) : undefined;
@@ -207,40 +211,41 @@ function decide(db: Db, ctx: AreaContext, result: ResultRow, status: '2' | '3', 
   if (!approval) refuse('审批不存在');
   db.transaction(() => {
     // The status condition makes a second decision arriving at the same moment a no-op refusal.
-    const changed = db
-      .prepare(
-        `UPDATE approval_results SET status = ?, result = ?, decided_at = ?
+    const changed = prepared(
+      db,
+      `UPDATE approval_results SET status = ?, result = ?, decided_at = ?
           WHERE approvalresultid = ? AND status = '1'`,
-      )
-      .run(status, opinion, now, result.approvalresultid).changes;
+    ).run(status, opinion, now, result.approvalresultid).changes;
     if (!changed) refuse('该审批已处理');
     let outcome: ApprovalOutcome | null = null;
     if (status === '3') {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE approval_results SET status = '5' WHERE approvalid = ? AND status IN ('0', '1')`,
       ).run(approval.approvalid);
       outcome = 'rejected';
     } else {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE approval_results SET status = '8', decided_at = ?
           WHERE approvalid = ? AND seq = ? AND status = '1'`,
       ).run(now, approval.approvalid, result.seq);
-      const next = db
-        .prepare(
-          `SELECT MIN(seq) AS seq FROM approval_results WHERE approvalid = ? AND seq > ? AND status = '0'`,
-        )
-        .get(approval.approvalid, result.seq) as { seq: number | null };
+      const next = prepared(
+        db,
+        `SELECT MIN(seq) AS seq FROM approval_results WHERE approvalid = ? AND seq > ? AND status = '0'`,
+      ).get(approval.approvalid, result.seq) as { seq: number | null };
       if (next.seq !== null) {
-        db.prepare(
+        prepared(
+          db,
           `UPDATE approval_results SET status = '1' WHERE approvalid = ? AND seq = ? AND status = '0'`,
         ).run(approval.approvalid, next.seq);
-        db.prepare(`UPDATE approvals SET status = '1' WHERE approvalid = ?`).run(approval.approvalid);
+        prepared(db, `UPDATE approvals SET status = '1' WHERE approvalid = ?`).run(approval.approvalid);
       } else {
         outcome = 'approved';
       }
     }
     if (outcome) {
-      db.prepare('UPDATE approvals SET status = ?, finished_at = ? WHERE approvalid = ?').run(
+      prepared(db, 'UPDATE approvals SET status = ?, finished_at = ? WHERE approvalid = ?').run(
         outcome === 'approved' ? '2' : '3',
         now,
         approval.approvalid,
@@ -275,7 +280,7 @@ const STATUS_TEXT: Record<string, string> = {
 };
 
 function employeeName(db: Db, id: string): string {
-  const row = db.prepare('SELECT username FROM employees WHERE employeeid = ?').get(id) as
+  const row = prepared(db, 'SELECT username FROM employees WHERE employeeid = ?').get(id) as
     { username: string } | undefined;
   return row?.username ?? '';
 }
@@ -332,10 +337,12 @@ interface ProcessItem {
 }
 
 function stepsOf(db: Db, approvalId: string): Array<{ seq: number; position: string; items: ProcessItem[] }> {
-  const steps = db
-    .prepare('SELECT seq, position FROM approval_steps WHERE approvalid = ? ORDER BY seq')
-    .all(approvalId) as Array<{ seq: number; position: string }>;
-  const items = db.prepare(
+  const steps = prepared(
+    db,
+    'SELECT seq, position FROM approval_steps WHERE approvalid = ? ORDER BY seq',
+  ).all(approvalId) as Array<{ seq: number; position: string }>;
+  const items = prepared(
+    db,
     `SELECT r.*, e.username FROM approval_results r JOIN employees e ON e.employeeid = r.employeeid
       WHERE r.approvalid = ? AND r.seq = ? ORDER BY r.approvalresultid`,
   );
@@ -648,12 +655,14 @@ function seedApprovals(): SeedApproval[] {
 }
 
 function seed(db: Db): void {
-  const insertApproval = db.prepare(
+  const insertApproval = prepared(
+    db,
     `INSERT INTO approvals (approvalid, approvaltype, title, refid, status, submitterid, detail, created_at, finished_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertStep = db.prepare('INSERT INTO approval_steps (approvalid, seq, position) VALUES (?, ?, ?)');
-  const insertResult = db.prepare(
+  const insertStep = prepared(db, 'INSERT INTO approval_steps (approvalid, seq, position) VALUES (?, ?, ?)');
+  const insertResult = prepared(
+    db,
     `INSERT INTO approval_results (approvalresultid, todotaskid, approvalid, seq, employeeid, status, result, decided_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -698,11 +707,15 @@ function seed(db: Db): void {
   };
   for (const a of seedApprovals()) add(a);
   // Orders that the orders area seeded as under approval get an approval with buyer01 in turn.
-  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get();
+  const hasOrders = prepared(
+    db,
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
+  ).get();
   if (hasOrders) {
-    const orders = db
-      .prepare("SELECT orderid, ordercode FROM orders WHERE orderstate = '13' AND pid = '' ORDER BY orderid")
-      .all() as Array<{ orderid: string; ordercode: string }>;
+    const orders = prepared(
+      db,
+      "SELECT orderid, ordercode FROM orders WHERE orderstate = '13' AND pid = '' ORDER BY orderid",
+    ).all() as Array<{ orderid: string; ordercode: string }>;
     for (const o of orders) {
       add(
         {
@@ -725,7 +738,8 @@ function seed(db: Db): void {
     ['APV', n],
     ['APR', r],
   ] as const) {
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO kq_sequences (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = MAX(value, excluded.value)',
     ).run(name, Math.max(100, value));
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../lib/envelope';
 import { testServer, type Session, type TestServer } from '../testing';
 
@@ -162,6 +162,14 @@ describe('order page', () => {
       buyer01,
     );
     expect(bad).toMatchObject({ isOk: false, errMsg: '日期格式不正确' });
+  });
+
+  it('compiles its statements once per database, not on every request', async () => {
+    const condition = { searchtype: 'wfh', projectname: '花园', startdate: '2020-1-1' };
+    await page(buyer01, condition);
+    const prepare = vi.spyOn(db(), 'prepare');
+    await page(buyer01, condition, 2);
+    expect(prepare).not.toHaveBeenCalled();
   });
 
   it('keeps one paging run consistent: orders made after lastTime wait for the next run', async () => {
@@ -335,6 +343,20 @@ describe('cancelling a split', () => {
     });
     expect(stateOf(order.orderid)).toBe(state);
   });
+
+  it.each(['1', '4', '15'])(
+    'refuses an order in status %s that was never split, and keeps it',
+    async (state) => {
+      const order = orderWhere(
+        `orderstate = '${state}' AND employeeid = 'EMP001' AND orderid NOT IN (SELECT pid FROM orders)`,
+      );
+      expect(await t.post(CANCEL, { orderId: String(order.orderid) }, buyer01)).toMatchObject({
+        isOk: false,
+        errMsg: '该订单没有拆单，无需取消',
+      });
+      expect(stateOf(order.orderid)).toBe(state);
+    },
+  );
 });
 
 describe('the server answers whatever it is sent', () => {

@@ -53,6 +53,7 @@ import { hasRole } from '../lib/users';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
 import { createApproval, onApprovalDecided } from './approval';
 import { SEED_TIME } from './world';
+import { prepared } from '../lib/statements';
 
 const MIGRATIONS = [
   `CREATE TABLE orders (
@@ -139,16 +140,18 @@ function visibility(user: SessionUser): string {
 /** One order as the lists read it, when the user may see it. */
 export function visibleOrder(db: Db, user: SessionUser, orderId: string): Record<string, string> | undefined {
   if (!orderId) return undefined;
-  return db
-    .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.orderid = @id AND ${visibility(user)}`)
-    .get({ id: orderId, me: user.employeeId, org: user.orgId }) as Record<string, string> | undefined;
+  return prepared(
+    db,
+    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.orderid = @id AND ${visibility(user)}`,
+  ).get({ id: orderId, me: user.employeeId, org: user.orgId }) as Record<string, string> | undefined;
 }
 
 /** Whether the user may see some order of the project (what opens its card for a seller). */
 export function seesProjectOrder(db: Db, user: SessionUser, projectId: string): boolean {
-  return !!db
-    .prepare(`SELECT 1 ${ORDER_FROM} WHERE o.projectid = @projectId AND ${visibility(user)} LIMIT 1`)
-    .get({ projectId, me: user.employeeId, org: user.orgId });
+  return !!prepared(
+    db,
+    `SELECT 1 ${ORDER_FROM} WHERE o.projectid = @projectId AND ${visibility(user)} LIMIT 1`,
+  ).get({ projectId, me: user.employeeId, org: user.orgId });
 }
 
 function orderOrRefuse(db: Db, user: SessionUser, orderId: string): Record<string, string> {
@@ -158,9 +161,9 @@ function orderOrRefuse(db: Db, user: SessionUser, orderId: string): Record<strin
 
 function subOrderIds(db: Db, orderId: string): string[] {
   return (
-    db
-      .prepare('SELECT orderid FROM orders WHERE pid = ? AND orderid <> pid ORDER BY orderid')
-      .all(orderId) as {
+    prepared(db, 'SELECT orderid FROM orders WHERE pid = ? AND orderid <> pid ORDER BY orderid').all(
+      orderId,
+    ) as {
       orderid: string;
     }[]
   ).map((r) => r.orderid);
@@ -169,11 +172,11 @@ function subOrderIds(db: Db, orderId: string): string[] {
 /** A sub-order of the credit split: its `pid` names another order that exists. */
 function isSubOrder(db: Db, order: Record<string, string>): boolean {
   if (!order.pid || order.pid === order.orderid) return false;
-  return !!db.prepare('SELECT 1 FROM orders WHERE orderid = ?').get(order.pid);
+  return !!prepared(db, 'SELECT 1 FROM orders WHERE orderid = ?').get(order.pid);
 }
 
 function setStates(db: Db, orderIds: string[], state: string): void {
-  const stmt = db.prepare('UPDATE orders SET orderstate = ? WHERE orderid = ?');
+  const stmt = prepared(db, 'UPDATE orders SET orderstate = ? WHERE orderid = ?');
   for (const id of orderIds) stmt.run(state, id);
 }
 
@@ -213,7 +216,7 @@ export const ORDER_APPROVAL_TYPE = 'oms_order';
 
 /** The approval's outcome moves the submitted order and its sub-orders on. */
 export function decideOrder(db: Db, orderId: string, outcome: 'approved' | 'rejected'): void {
-  const order = db.prepare('SELECT orderid, orderstate FROM orders WHERE orderid = ?').get(orderId) as
+  const order = prepared(db, 'SELECT orderid, orderstate FROM orders WHERE orderid = ?').get(orderId) as
     { orderid: string; orderstate: string } | undefined;
   // An order deleted or pulled back meanwhile has nothing left to decide.
   if (!order || order.orderstate !== '13') return;
@@ -294,7 +297,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (order.orderstate !== '1') refuse('只能删除编辑中的记录');
     db.transaction(() => {
       // Lines and notes go with their order (ON DELETE CASCADE); a pending split goes with its parent.
-      const del = db.prepare('DELETE FROM orders WHERE orderid = ?');
+      const del = prepared(db, 'DELETE FROM orders WHERE orderid = ?');
       for (const id of subOrderIds(db, order.orderid)) del.run(id);
       del.run(order.orderid);
     })();
@@ -329,16 +332,15 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   operation(app, 'oms', '/app/oms/order/loadSubOrder.do', ({ fields, user }) => {
     requireBuyer(user);
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
-    const subs = db
-      .prepare(
-        `SELECT o.orderid, o.ordercode, o.orderstate, o.paymode,
+    const subs = prepared(
+      db,
+      `SELECT o.orderid, o.ordercode, o.orderstate, o.paymode,
                 CAST((SELECT COUNT(*) FROM order_details d WHERE d.orderid = o.orderid) AS TEXT) AS itemcount,
                 o.contractcode, o.evaluateprice AS evaluatePrice, o.creditsyscode,
                 o.credittotalprice AS creditTotalPrice, o.balanceprice AS balancePrice, o.loanlimit,
                 o.remainloanlimit, o.remainloanterm
            FROM orders o WHERE o.pid = ? AND o.orderid <> o.pid ORDER BY o.paymode, o.orderid`,
-      )
-      .all(order.orderid);
+    ).all(order.orderid);
     return ok([...subs, endMarker('orderid')]);
   });
 
@@ -367,7 +369,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
           ['子订单数', String(subs.length)],
         ],
       });
-      db.prepare('UPDATE orders SET templateid = ?, approvalid = ? WHERE orderid = ?').run(
+      prepared(db, 'UPDATE orders SET templateid = ?, approvalid = ? WHERE orderid = ?').run(
         templateId,
         approvalId,
         order.orderid,
@@ -384,7 +386,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const subs = subOrderIds(db, order.orderid);
     const states = subs.map(
       (id) =>
-        (db.prepare('SELECT orderstate FROM orders WHERE orderid = ?').get(id) as { orderstate: string })
+        (prepared(db, 'SELECT orderstate FROM orders WHERE orderid = ?').get(id) as { orderstate: string })
           .orderstate,
     );
     // Once submitted, the sub-orders belong to the approval; they cannot be taken back here. Only an
@@ -392,8 +394,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!EDITABLE_STATES.includes(order.orderstate) || states.some((s) => !EDITABLE_STATES.includes(s))) {
       refuse('订单已提交审批，无法取消拆单');
     }
+    // Without sub-orders there is no split to undo; going on would put a refused or returned
+    // order back into editing, where its creator could delete it.
+    if (!subs.length) refuse('该订单没有拆单，无需取消');
     db.transaction(() => {
-      const del = db.prepare('DELETE FROM orders WHERE orderid = ?');
+      const del = prepared(db, 'DELETE FROM orders WHERE orderid = ?');
       for (const id of subs) del.run(id);
       setStates(db, [order.orderid], '1');
     })();
@@ -568,7 +573,8 @@ function dateText(ms: number): string {
 
 /** Lets `nextId` continue after the ids that the seed gave out by hand. */
 function reserveIds(db: Db, prefix: string, used: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO kq_sequences (name, value) VALUES (?, ?)
      ON CONFLICT(name) DO UPDATE SET value = max(value, excluded.value)`,
   ).run(prefix, Math.max(used, 100));
@@ -577,13 +583,14 @@ function reserveIds(db: Db, prefix: string, used: number): void {
 function seed(db: Db): void {
   const names = new Map(
     (
-      db.prepare('SELECT employeeid, username FROM employees').all() as {
+      prepared(db, 'SELECT employeeid, username FROM employees').all() as {
         employeeid: string;
         username: string;
       }[]
     ).map((e) => [e.employeeid, e.username]),
   );
-  const insertOrder = db.prepare(
+  const insertOrder = prepared(
+    db,
     `INSERT INTO orders (orderid, pid, ordercode, orderstate, employeeid, handleremployeeid, checkmemberid,
        checkmember, supplierid, projectid, createdate, planid, planname, needcontractid, needcontractname, mode,
        paymode, handlerusername, factorysinfo, smuserid, contractcode, evaluateprice, creditsyscode,
@@ -593,13 +600,15 @@ function seed(db: Db): void {
        @mode, @paymode, @handlerusername, @factorysinfo, @smuserid, @contractcode, @evaluateprice, @creditsyscode,
        @credittotalprice, @balanceprice, @loanlimit, @remainloanlimit, @remainloanterm, @created_at)`,
   );
-  const insertLine = db.prepare(
+  const insertLine = prepared(
+    db,
     `INSERT INTO order_details (orderdetailid, orderid, seq, materialname, specification, orderquantity,
        totalquantity, unit, enterdate, factorycode, factoryname, place, tempprice, plandetailid, contractdetailid)
      VALUES (@orderdetailid, @orderid, @seq, @materialname, @specification, @orderquantity, @totalquantity,
        @unit, @enterdate, @factorycode, @factoryname, @place, @tempprice, @plandetailid, @contractdetailid)`,
   );
-  const insertCheck = db.prepare(
+  const insertCheck = prepared(
+    db,
     `INSERT INTO checks (checkid, checkcode, orderid, checkstate, checkmemberid, checkmasterid, smdriverid,
        smdrivername, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

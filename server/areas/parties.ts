@@ -14,6 +14,7 @@ import { operation } from '../lib/route';
 import type { Area, AreaContext, Db } from '../types';
 import { seesProjectOrder } from './orders';
 import { SEED_TIME } from './world';
+import { prepared } from '../lib/statements';
 
 const SUPPLIER_FIELDS = [
   'suppliername',
@@ -147,7 +148,8 @@ const MORE_SUPPLIERS: SupplierSeed[] = [
 
 function seed(db: Db): void {
   const cols = ['supplierid', ...SUPPLIER_FIELDS, 'created_at'];
-  const stmt = db.prepare(
+  const stmt = prepared(
+    db,
     `INSERT INTO suppliers (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
   );
   for (const row of MORE_SUPPLIERS) stmt.run({ ...row, created_at: SEED_TIME });
@@ -162,12 +164,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const projectId = field(fields, 'projectId');
     if (!projectId) return fail('缺少项目编号');
     if (user.type !== 'buyer' && !seesProjectOrder(db, user, projectId)) return fail('项目不存在');
-    const row = db
-      .prepare(
-        `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress
+    const row = prepared(
+      db,
+      `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress
            FROM projects WHERE projectid = ?`,
-      )
-      .get(projectId);
+    ).get(projectId);
     return row ? ok(row) : fail('项目不存在');
   });
 
@@ -177,9 +178,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const supplierId = field(fields, 'supplierId');
     if (!supplierId) return fail('缺少供应商编号');
     if (user.type !== 'buyer' && supplierId !== user.orgId) return fail('供应商不存在');
-    const row = db
-      .prepare(`SELECT supplierid, ${SUPPLIER_FIELDS.join(', ')} FROM suppliers WHERE supplierid = ?`)
-      .get(supplierId);
+    const row = prepared(
+      db,
+      `SELECT supplierid, ${SUPPLIER_FIELDS.join(', ')} FROM suppliers WHERE supplierid = ?`,
+    ).get(supplierId);
     return row ? ok(row) : fail('供应商不存在');
   });
 

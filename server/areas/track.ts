@@ -11,6 +11,7 @@ import { field } from '../lib/fields';
 import { escapeHtml, htmlPage, PAGE_CSP } from '../lib/html';
 import type { Area, AreaContext } from '../types';
 import { SEED_TIME } from './world';
+import { prepared } from '../lib/statements';
 
 const MIGRATIONS = [
   `CREATE TABLE track_points (
@@ -101,9 +102,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   app.get('/dlyview/maplbs.aspx', async (req, reply) => {
     const checkid = field(req.fields, 'checkid').slice(0, 64);
     const points = checkid
-      ? (ctx.db
-          .prepare('SELECT seq, lng, lat, at, label FROM track_points WHERE checkid = ? ORDER BY seq')
-          .all(checkid) as Point[])
+      ? (prepared(
+          ctx.db,
+          'SELECT seq, lng, lat, at, label FROM track_points WHERE checkid = ? ORDER BY seq',
+        ).all(checkid) as Point[])
       : [];
     return reply
       .type('text/html; charset=utf-8')
@@ -116,7 +118,8 @@ export const trackArea: Area = {
   name: 'track',
   migrations: MIGRATIONS,
   seed(db) {
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       'INSERT INTO track_points (checkid, seq, lng, lat, at, label) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [checkid, trip] of Object.entries(TRIPS)) {

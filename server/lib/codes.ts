@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AreaContext } from '../types';
 import { mobileTail, sendText } from './sms';
 import { loadUser } from './users';
+import { prepared } from './statements';
 
 /** A code is good for five minutes, once, and dies after five wrong tries. */
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -24,23 +25,24 @@ export function sendCode(ctx: AreaContext, account: string, purpose: string, lea
   if (!user || !user.mobile) return { ok: false, errMsg: '账号不存在或未绑定手机', mobile: '' };
   const tail = mobileTail(user.mobile);
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT MAX(created_at) AS at FROM codes WHERE account = ? AND purpose = ?')
-    .get(account, purpose) as { at: number | null };
+  const last = prepared(
+    ctx.db,
+    'SELECT MAX(created_at) AS at FROM codes WHERE account = ? AND purpose = ?',
+  ).get(account, purpose) as { at: number | null };
   if (last.at !== null && now - last.at < CODE_RESEND_MS) {
     return { ok: false, errMsg: '验证码已发送，请稍后再试', mobile: tail };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE codes SET void = 1 WHERE account = ? AND purpose = ? AND void = 0')
-      .run(account, purpose);
-    ctx.db
-      .prepare(
-        `INSERT INTO codes (account, purpose, code_hash, created_at, expires_at, tries, void)
+    prepared(ctx.db, 'UPDATE codes SET void = 1 WHERE account = ? AND purpose = ? AND void = 0').run(
+      account,
+      purpose,
+    );
+    prepared(
+      ctx.db,
+      `INSERT INTO codes (account, purpose, code_hash, created_at, expires_at, tries, void)
          VALUES (?, ?, ?, ?, ?, 0, 0)`,
-      )
-      .run(account, purpose, codeHash(ctx, code), now, now + CODE_TTL_MS);
+    ).run(account, purpose, codeHash(ctx, code), now, now + CODE_TTL_MS);
     sendText(ctx, { account, mobile: user.mobile, text: `${lead}，验证码：${code}，5分钟内有效。` });
   })();
   return { ok: true, mobile: tail };
@@ -53,23 +55,24 @@ export type CheckResult = 'ok' | 'missing' | 'wrong' | 'exhausted';
  * try; the fifth wrong try voids the code.
  */
 export function checkCode(ctx: AreaContext, account: string, purpose: string, code: string): CheckResult {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash, tries FROM codes
+  const row = prepared(
+    ctx.db,
+    `SELECT id, code_hash, tries FROM codes
         WHERE account = ? AND purpose = ? AND void = 0 AND expires_at > ?
         ORDER BY id DESC LIMIT 1`,
-    )
-    .get(account, purpose, ctx.now()) as { id: number; code_hash: Buffer; tries: number } | undefined;
+  ).get(account, purpose, ctx.now()) as { id: number; code_hash: Buffer; tries: number } | undefined;
   if (!row) return 'missing';
   const given = codeHash(ctx, code.trim());
   if (row.code_hash.length === given.length && timingSafeEqual(row.code_hash, given)) {
-    ctx.db.prepare('UPDATE codes SET void = 1 WHERE id = ?').run(row.id);
+    prepared(ctx.db, 'UPDATE codes SET void = 1 WHERE id = ?').run(row.id);
     return 'ok';
   }
   const tries = row.tries + 1;
-  ctx.db
-    .prepare('UPDATE codes SET tries = ?, void = ? WHERE id = ?')
-    .run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
+  prepared(ctx.db, 'UPDATE codes SET tries = ?, void = ? WHERE id = ?').run(
+    tries,
+    tries >= CODE_MAX_TRIES ? 1 : 0,
+    row.id,
+  );
   return tries >= CODE_MAX_TRIES ? 'exhausted' : 'wrong';
 }
 

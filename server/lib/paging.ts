@@ -1,5 +1,7 @@
 import type { Db, Fields } from '../types';
+import { refuse } from './envelope';
 import { intField, jsonObjectField } from './fields';
+import { prepared } from './statements';
 
 /** Rows per page when the client does not ask for a size. */
 export const DEFAULT_PAGE_SIZE = 10;
@@ -18,9 +20,18 @@ export interface Paging {
   condition: Record<string, unknown>;
 }
 
+/** Far past the last page of any list; a larger page number is refused, not run. */
+export const MAX_PAGE_NO = 100_000;
+/** Longest `condition` JSON text and longest search key served. */
+export const MAX_CONDITION_LENGTH = 4000;
+export const MAX_SEARCH_LENGTH = 100;
+
 /** Reads `pageNo`, `pageSize`, `lastTime` and `condition` of a list request. */
 export function readPaging(fields: Fields, now: number): Paging {
   const pageNo = Math.max(1, intField(fields, 'pageNo', 1));
+  // Huge offsets overflow SQLite's integers and huge conditions its pattern matcher.
+  if (pageNo > MAX_PAGE_NO) refuse('页码超出范围');
+  if ((fields.condition ?? '').length > MAX_CONDITION_LENGTH) refuse('查询条件过长');
   const size = intField(fields, 'pageSize', DEFAULT_PAGE_SIZE);
   const pageSize = size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
   const lt = intField(fields, 'lastTime', 0);
@@ -67,9 +78,17 @@ export function pageSql<T extends object>(
   paging: Paging,
   idField: string,
 ): Array<T | Record<string, string>> {
+  const limit = paging.pageSize + 1;
   const offset = (paging.pageNo - 1) * paging.pageSize;
-  const stmt = db.prepare(`SELECT * FROM (${sql}) LIMIT ${paging.pageSize + 1} OFFSET ${offset}`);
-  const got = (Array.isArray(params) ? stmt.all(...params) : stmt.all(params)) as T[];
+  const got = (
+    Array.isArray(params)
+      ? prepared(db, `SELECT * FROM (${sql}) LIMIT ? OFFSET ?`).all(...params, limit, offset)
+      : prepared(db, `SELECT * FROM (${sql}) LIMIT @kq_limit OFFSET @kq_offset`).all({
+          ...params,
+          kq_limit: limit,
+          kq_offset: offset,
+        })
+  ) as T[];
   const rows: Array<T | Record<string, string>> = got.slice(0, paging.pageSize);
   if (got.length <= paging.pageSize) rows.push(endMarker(idField));
   return rows;
@@ -77,12 +96,13 @@ export function pageSql<T extends object>(
 
 /** Total of a SQL result, for the page record. */
 export function countSql(db: Db, sql: string, params: Record<string, unknown> | unknown[]): number {
-  const stmt = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`);
+  const stmt = prepared(db, `SELECT COUNT(*) AS n FROM (${sql})`);
   const row = (Array.isArray(params) ? stmt.get(...params) : stmt.get(params)) as { n: number };
   return row.n;
 }
 
 /** Escapes a search key for `LIKE ? ESCAPE '\'`, wrapped in % on both sides. */
 export function likePattern(key: string): string {
+  if (key.length > MAX_SEARCH_LENGTH) refuse(`查询内容不能超过${MAX_SEARCH_LENGTH}个字`);
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

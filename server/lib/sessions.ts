@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AreaContext, SessionUser } from '../types';
 import { loadUser } from './users';
+import { prepared } from './statements';
 
 /** How long a sign-in stays valid. */
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -14,23 +15,24 @@ export function tokenHash(token: string): string {
 export function createSession(ctx: AreaContext, account: string, os: string): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, account, os, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(tokenHash(token), account, os.slice(0, 20), now, now + TOKEN_TTL_MS);
+  prepared(
+    ctx.db,
+    'INSERT INTO sessions (token_hash, account, os, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash(token), account, os.slice(0, 20), now, now + TOKEN_TTL_MS);
   return token;
 }
 
 /** The user a token belongs to, when it is one of this account's and has not expired. */
 export function userForToken(ctx: AreaContext, account: string, token: string): SessionUser | null {
   if (!account || !token || token.length > 256) return null;
-  const row = ctx.db
-    .prepare('SELECT account, expires_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash(token)) as { account: string; expires_at: number } | undefined;
+  const row = prepared(ctx.db, 'SELECT account, expires_at FROM sessions WHERE token_hash = ?').get(
+    tokenHash(token),
+  ) as { account: string; expires_at: number } | undefined;
   if (!row || row.account !== account || row.expires_at <= ctx.now()) return null;
   return loadUser(ctx.db, account);
 }
 
 /** Signs the account out everywhere (after a password change). */
 export function endSessions(ctx: AreaContext, account: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE account = ?').run(account);
+  prepared(ctx.db, 'DELETE FROM sessions WHERE account = ?').run(account);
 }

@@ -1,4 +1,5 @@
 import type { AreaContext } from '../types';
+import { prepared } from './statements';
 
 /**
  * The stand-in text-message gateway: every message lands in the `outbox` table, which the demo and
@@ -6,9 +7,12 @@ import type { AreaContext } from '../types';
  * texts are never written to the log.
  */
 export function sendText(ctx: AreaContext, message: { account: string; mobile: string; text: string }): void {
-  ctx.db
-    .prepare('INSERT INTO outbox (account, mobile, text, created_at) VALUES (?, ?, ?, ?)')
-    .run(message.account, message.mobile, message.text, ctx.now());
+  prepared(ctx.db, 'INSERT INTO outbox (account, mobile, text, created_at) VALUES (?, ?, ?, ?)').run(
+    message.account,
+    message.mobile,
+    message.text,
+    ctx.now(),
+  );
 }
 
 /** The part of a phone number the client may show ("尾号"). */

@@ -1,4 +1,5 @@
 import type { Db, SessionUser } from '../types';
+import { prepared } from './statements';
 
 interface UserRow {
   account: string;
@@ -20,9 +21,9 @@ interface UserRow {
  * organisation), a seller is a supplier's staff member (orgId = the supplier, smType = their roles).
  */
 export function loadUser(db: Db, account: string): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT a.account, a.type, a.person_id,
+  const row = prepared(
+    db,
+    `SELECT a.account, a.type, a.person_id,
               e.username AS emp_name, e.mobile AS emp_mobile, e.orgid AS emp_org, o.orgname AS org_name,
               s.contactperson AS sm_name, s.mobile AS sm_mobile, s.type AS sm_type,
               s.supplierid AS supplier_id, p.suppliername AS supplier_name
@@ -32,8 +33,7 @@ export function loadUser(db: Db, account: string): SessionUser | null {
          LEFT JOIN sm_users s ON a.type = 'seller' AND s.userid = a.person_id AND s.deleted = 0
          LEFT JOIN suppliers p ON p.supplierid = s.supplierid
         WHERE a.account = ?`,
-    )
-    .get(account) as UserRow | undefined;
+  ).get(account) as UserRow | undefined;
   if (!row) return null;
   if (row.type === 'buyer' && row.emp_name !== null) {
     return {
