@@ -74,6 +74,16 @@ export async function signIn(page: Page, account: string, password = E2E_PASSWOR
   await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
 }
 
+/**
+ * Signs in and waits for the home screen to be the live window again, as a person waits for the
+ * sign-in screen to go before tapping a menu entry (a tap on a covered window does nothing).
+ */
+export async function signInToHome(page: Page, account: string, password = E2E_PASSWORD): Promise<void> {
+  await signIn(page, account, password);
+  await page.locator('section.kq-window[data-window-id="main"]:not([inert])').last().waitFor();
+  await page.locator('section.kq-window[data-window-id="login"]').last().waitFor({ state: 'hidden' });
+}
+
 export async function toast(page: Page, text: string): Promise<void> {
   await visible(page.locator('.van-toast', { hasText: text }))
     .first()

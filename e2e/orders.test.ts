@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { e2eReady, phoneSession, signIn, topWindow, toast, longPress, visible } from './flows';
+import { e2eReady, phoneSession, signInToHome, topWindow, toast, longPress, visible } from './flows';
 
 const ready = e2eReady('the order list flows');
 
@@ -9,7 +9,7 @@ const sheetEntries = async (page: Page) =>
   (await sheet(page).locator('.van-action-sheet__item').allTextContents()).map((t) => t.trim());
 
 async function openOrders(page: Page, account: string): Promise<Locator> {
-  await signIn(page, account);
+  await signInToHome(page, account);
   await visible(page.getByText('订单管理', { exact: true }))
     .first()
     .tap();
