@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { vantStyleImports } from './build/vant-styles';
 import { serviceWorker } from './build/service-worker';
+import { textRem } from './build/text-rem';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).
@@ -40,6 +41,7 @@ export default defineConfig({
     vantStyles,
     serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),
   ],
+  css: { postcss: { plugins: [textRem()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {

@@ -23,3 +23,27 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
         .map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
     }));
 }
+
+/**
+ * Texts of the top window that are cut off: an element with its own text whose content is wider or
+ * taller than its box while it hides the overflow. With large text, lines must wrap instead.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wins = [...document.querySelectorAll<HTMLElement>('section.kq-window:not([hidden])')];
+    const top = wins.filter((w) => !w.classList.contains('kq-window--child')).at(-1);
+    if (!top) return ['no window'];
+    const cut: string[] = [];
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        cut.push(
+          `${el.textContent?.trim().slice(0, 30)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        );
+    }
+    return cut;
+  });
+}

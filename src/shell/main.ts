@@ -1,4 +1,5 @@
 import 'vant/es/style/base.css';
+import './theme.css';
 import './style.css';
 import { boot } from './boot';
 
