@@ -1,0 +1,87 @@
+// What the new delivery note screen and the note editor share: the screen data handed to the driver
+// picker and back, the driver it holds, the line cards and their loading, and the checks that turn
+// them into a request.
+import { ref, shallowRef, type Ref } from 'vue';
+import type { Payload, Windows } from '@/platform/types';
+import type { App, Fields } from '@/core/app';
+import { errMsgOf, text } from '@/core/answer';
+import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
+import { openNew } from '@/core/windows';
+
+export interface NoteForm {
+  /** The screen data: what the driver picker gets and hands back. */
+  data: Ref<Payload>;
+  cards: Ref<NoteCard[]>;
+  /** The lines have come; until then the cards' place shows a spinner. */
+  loaded: Ref<boolean>;
+  /** The chosen driver's name for the driver row. */
+  driverName: Ref<string>;
+  /** Replaces the screen data, showing its driver. */
+  take(payload: Payload): void;
+  /** Takes a line off the note; nothing is sent. */
+  remove(index: number): void;
+  loadLines(path: string, fields: Fields, existing: boolean): void;
+  /** Opens the driver picker, which hands the screen data back to `pageId`. */
+  pickDriver(pageId: string): void;
+  /** The request object, or undefined after showing the first failed check. */
+  request(checkId?: string): Record<string, string> | undefined;
+}
+
+export function useNoteForm(app: App, windows: Windows): NoteForm {
+  // Kept plain (not deeply reactive): it travels to the picker as a copy.
+  const data = shallowRef<Payload>({});
+  const cards = ref<NoteCard[]>([]);
+  const loaded = ref(false);
+  const driverName = ref('');
+
+  const showDriver = () => {
+    driverName.value = driverOf(data.value.driver)?.contactperson ?? '';
+  };
+
+  let loads = 0;
+  return {
+    data,
+    cards,
+    loaded,
+    driverName,
+    take(payload) {
+      data.value = payload;
+      showDriver();
+    },
+    remove(index) {
+      cards.value.splice(index, 1);
+    },
+    loadLines(path, fields, existing) {
+      const mine = ++loads;
+      loaded.value = false;
+      cards.value = [];
+      app.post('oms', path, fields, (answer) => {
+        // A later opening asked for other lines; this answer is no longer the screen's.
+        if (answer.loading || mine !== loads) return;
+        if (!answer.isOk) {
+          app.toast(errMsgOf(answer));
+          return;
+        }
+        cards.value = buildCards(answer.data, answer.factorysinfo, existing);
+        loaded.value = true;
+      });
+    },
+    pickDriver(pageId) {
+      data.value = { ...data.value, pageId, needRefreshDetails: false };
+      openNew(windows, 'page/seller/order/drivers_select', 'seller_order_check_driver_select', data.value);
+    },
+    request(checkId) {
+      const made = noteRequest({
+        orderId: text(data.value.orderId),
+        driver: data.value.driver,
+        checkId,
+        cards: cards.value,
+      });
+      if ('message' in made) {
+        app.toast(made.message);
+        return undefined;
+      }
+      return made.request;
+    },
+  };
+}
