@@ -24,7 +24,7 @@ export const areas: readonly Area[] = [
   versionArea,
   approvalArea,
   staffArea,
-  deskArea,
   notesArea,
   tendersArea,
+  deskArea,
 ];

@@ -1,20 +1,23 @@
 /**
- * The supplier's order desk on `oms`: assignment, acceptance and return of orders (`orders.ts`).
+ * The supplier's order desk on `oms`: assignment, acceptance and return of orders (`orders.ts`),
+ * and the salesman's writing, saving and submitting of delivery notes (`notes.ts`).
  * The order page itself is the orders area's, which already scopes a seller to their own supplier
  * (and a pure salesman to his own orders) whatever the condition asks for.
  */
 import type { Area } from '../../types';
+import { registerNoteWriting } from './notes';
 import { registerOrderSteps } from './orders';
 import { seedDesk } from './seed';
 
 export const deskArea: Area = {
   name: 'desk',
-  needs: ['world', 'orders'],
+  needs: ['world', 'orders', 'notes'],
   migrations: [],
   seed: (db) => {
     seedDesk(db);
   },
   register(app, ctx) {
     registerOrderSteps(app, ctx);
+    registerNoteWriting(app, ctx);
   },
 };
