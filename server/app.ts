@@ -31,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | { write(line: string): void };
   /** Areas to load; defaults to the list in `areas/index.ts`. */
   areas?: readonly Area[];
+  /** Generated employees to seed beside the reference staff (0 by default). */
+  extraStaff?: number;
 }
 
 /**
@@ -96,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoPassword: options.demoPassword,
     now: options.now ?? Date.now,
     codeKey: randomBytes(32),
+    extraStaff: options.extraStaff ?? 0,
   };
   const areaList = options.areas ?? defaultAreas;
   try {

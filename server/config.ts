@@ -10,6 +10,7 @@ import type { Mode } from './types';
  * | `KQ_DATA_DIR`      | `./data`    | folder of the SQLite file `kq.db` (created when missing)       |
  * | `KQ_DEMO_PASSWORD` | `demo123`   | password of the seeded accounts in `demo` and `test` mode      |
  * | `KQ_MODE`          | `demo`      | `demo`, `test` or `production`                                 |
+ * | `KQ_EXTRA_STAFF`   | `0`         | generated employees seeded into a new database (measurements)  |
  *
  * `demo` and `test` seed the demo accounts and open the text-message outbox `/dev/outbox` to
  * loopback clients. `production` seeds the reference data but creates every account without a
@@ -21,6 +22,7 @@ export interface Config {
   dataDir: string;
   demoPassword: string;
   mode: Mode;
+  extraStaff: number;
 }
 
 const MODES: readonly Mode[] = ['demo', 'test', 'production'];
@@ -36,11 +38,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const demoPassword = env.KQ_DEMO_PASSWORD ?? 'demo123';
   if (demoPassword === '') throw new Error('KQ_DEMO_PASSWORD must not be empty');
+  const extraStaff = Number(env.KQ_EXTRA_STAFF ?? '0');
+  if (!Number.isInteger(extraStaff) || extraStaff < 0 || extraStaff > 100_000) {
+    throw new Error(`KQ_EXTRA_STAFF must be a whole number from 0 to 100000, got "${env.KQ_EXTRA_STAFF}"`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.KQ_DATA_DIR || './data',
     demoPassword,
     mode,
+    extraStaff,
   };
 }

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     distDir: join(root, 'dist'),
     logger: true,
+    extraStaff: config.extraStaff,
   });
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;

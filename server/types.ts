@@ -18,6 +18,8 @@ export interface AreaContext {
   now: () => number;
   /** Key for hashing one-time codes; random per process, so codes do not outlive a restart. */
   codeKey: Buffer;
+  /** Generated employees seeded beside the reference staff, for measuring the person pickers. */
+  extraStaff?: number;
 }
 
 /**

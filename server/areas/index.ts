@@ -10,6 +10,7 @@ import { staffArea } from './staff';
 import { deskArea } from './desk';
 import { notesArea } from './notes';
 import { tendersArea } from './tenders';
+import { composeArea } from './compose';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -27,4 +28,5 @@ export const areas: readonly Area[] = [
   notesArea,
   tendersArea,
   deskArea,
+  composeArea,
 ];
