@@ -37,6 +37,7 @@ import { ok, refuse } from '../lib/envelope';
 import { nextId } from '../lib/ids';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
+import { prepared } from '../lib/statements';
 import { Fields, Id, Optional, PAGING, Required, Text } from '../lib/schema';
 import { requireBuyer } from '../lib/guard';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
@@ -164,23 +165,26 @@ interface OrderInput {
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
   const q = {
-    plan: db.prepare('SELECT * FROM plans WHERE planid = ?'),
-    planLines: db.prepare('SELECT * FROM plan_details WHERE planid = ? ORDER BY seq, plandetailid'),
-    contract: db.prepare('SELECT * FROM contracts WHERE contractid = ?'),
-    contractLines: db.prepare('SELECT * FROM contract_details WHERE contractid = ? ORDER BY seq, id'),
-    employee: db.prepare('SELECT employeeid, username FROM employees WHERE employeeid = ?'),
-    employees: db.prepare(
+    plan: prepared(db, 'SELECT * FROM plans WHERE planid = ?'),
+    planLines: prepared(db, 'SELECT * FROM plan_details WHERE planid = ? ORDER BY seq, plandetailid'),
+    contract: prepared(db, 'SELECT * FROM contracts WHERE contractid = ?'),
+    contractLines: prepared(db, 'SELECT * FROM contract_details WHERE contractid = ? ORDER BY seq, id'),
+    employee: prepared(db, 'SELECT employeeid, username FROM employees WHERE employeeid = ?'),
+    employees: prepared(
+      db,
       'SELECT employeeid, username, username_py FROM employees ORDER BY username_py, employeeid',
     ),
-    orderLines: db.prepare(
+    orderLines: prepared(
+      db,
       `SELECT orderdetailid, plandetailid, contractdetailid, materialname, specification, orderquantity,
               tempprice, enterdate, factorycode, factoryname, unit
          FROM order_details WHERE orderid = ? ORDER BY seq, orderdetailid`,
     ),
-    subOrders: db.prepare('SELECT orderid, orderstate FROM orders WHERE pid = ? AND orderid <> pid'),
-    deleteOrder: db.prepare('DELETE FROM orders WHERE orderid = ?'),
-    deleteLines: db.prepare('DELETE FROM order_details WHERE orderid = ?'),
-    insertLine: db.prepare(
+    subOrders: prepared(db, 'SELECT orderid, orderstate FROM orders WHERE pid = ? AND orderid <> pid'),
+    deleteOrder: prepared(db, 'DELETE FROM orders WHERE orderid = ?'),
+    deleteLines: prepared(db, 'DELETE FROM order_details WHERE orderid = ?'),
+    insertLine: prepared(
+      db,
       `INSERT INTO order_details (orderdetailid, orderid, seq, materialname, specification, orderquantity,
          totalquantity, unit, enterdate, factorycode, factoryname, place, tempprice, plandetailid, contractdetailid)
        VALUES (@orderdetailid, @orderid, @seq, @materialname, @specification, @orderquantity, NULL, @unit,
@@ -440,7 +444,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const orderid = nextId(db, 'ORD');
       const created = new Date(now + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19);
       db.transaction(() => {
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO orders (orderid, pid, ordercode, orderstate, employeeid, handleremployeeid, checkmemberid,
              checkmember, supplierid, projectid, createdate, planid, planname, needcontractid, needcontractname,
              mode, paymode, handlerusername, factorysinfo, created_at)
@@ -504,7 +509,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         refuse('请选择集采订单下单人');
       const columns = orderColumns(input, handlerId);
       db.transaction(() => {
-        db.prepare(
+        prepared(
+          db,
           `UPDATE orders SET planid = @planid, planname = @planname, needcontractid = @needcontractid,
              needcontractname = @needcontractname, mode = @mode, paymode = @paymode,
              handleremployeeid = @handleremployeeid, handlerusername = @handlerusername,
@@ -554,9 +560,6 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         const mode = lineMode(db, line, order.paymode);
         groups.set(mode, [...(groups.get(mode) ?? []), line]);
       }
-      const parent = db.prepare('SELECT * FROM orders WHERE orderid = ?').get(order.orderid) as Row & {
-        created_at: number;
-      };
       db.transaction(() => {
         [...groups.keys()].sort().forEach((mode, k) => {
           const subId = nextId(db, 'ORD');
@@ -564,7 +567,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
           const reserved = group.reduce((sum, l) => sum + Number(l.orderquantity) * Number(l.tempprice), 0);
           const amount = String(Math.round(reserved * 100) / 100);
           const credit = mode === '1';
-          db.prepare(
+          prepared(
+            db,
             `INSERT INTO orders (orderid, pid, ordercode, orderstate, employeeid, handleremployeeid, checkmemberid,
                checkmember, supplierid, projectid, createdate, planid, planname, needcontractid, needcontractname,
                mode, paymode, handlerusername, factorysinfo, contractcode, evaluateprice, creditsyscode,
@@ -576,7 +580,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
              FROM orders WHERE orderid = @orderid`,
           ).run({
             subId,
-            orderid: parent.orderid,
+            orderid: order.orderid,
             k: k + 1,
             mode,
             contractcode: contract?.contractcode ?? '',
@@ -589,19 +593,18 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
             remainloanterm: credit ? '' : '45',
           });
           group.forEach((line, i) =>
-            db
-              .prepare(
-                `INSERT INTO order_details (orderdetailid, orderid, seq, materialname, specification, orderquantity,
+            prepared(
+              db,
+              `INSERT INTO order_details (orderdetailid, orderid, seq, materialname, specification, orderquantity,
                    totalquantity, unit, enterdate, factorycode, factoryname, place, tempprice, plandetailid,
                    contractdetailid)
                  SELECT @id, @subId, @seq, materialname, specification, orderquantity, NULL, unit, enterdate,
                    factorycode, factoryname, place, tempprice, plandetailid, contractdetailid
                  FROM order_details WHERE orderdetailid = @line`,
-              )
-              .run({ id: nextId(db, 'OD'), subId, seq: i + 1, line: line.orderdetailid }),
+            ).run({ id: nextId(db, 'OD'), subId, seq: i + 1, line: line.orderdetailid }),
           );
         });
-        db.prepare('UPDATE orders SET templateid = ? WHERE orderid = ?').run(templateId, order.orderid);
+        prepared(db, 'UPDATE orders SET templateid = ? WHERE orderid = ?').run(templateId, order.orderid);
       })();
       return ok(null);
     },
@@ -611,10 +614,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 /** The payment mode of an order line: its source line's, else the order's own. */
 function lineMode(db: Db, line: Row, orderPaymode: string): string {
   const source = line.plandetailid
-    ? (db.prepare('SELECT paymode FROM plan_details WHERE plandetailid = ?').get(line.plandetailid) as
+    ? (prepared(db, 'SELECT paymode FROM plan_details WHERE plandetailid = ?').get(line.plandetailid) as
         Row | undefined)
     : line.contractdetailid
-      ? (db.prepare('SELECT paymode FROM contract_details WHERE id = ?').get(line.contractdetailid) as
+      ? (prepared(db, 'SELECT paymode FROM contract_details WHERE id = ?').get(line.contractdetailid) as
           Row | undefined)
       : undefined;
   const mode = source?.paymode ?? orderPaymode;
