@@ -9,10 +9,21 @@ export interface AxeFault {
   nodes: string[];
 }
 
+/** A screen reads as one banner (the title bar) and one main (the body) to assistive technology. */
+async function landmarkFaults(page: Page): Promise<AxeFault[]> {
+  const faults: AxeFault[] = [];
+  for (const role of ['banner', 'main'] as const) {
+    const n = await page.getByRole(role).count();
+    if (n !== 1) faults.push({ rule: `one-${role}`, impact: 'serious', nodes: [`${n} ${role} landmarks`] });
+  }
+  return faults;
+}
+
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
   // Let opening animations finish: axe reads colours as drawn.
   await page.waitForTimeout(450);
   const result = await new AxeBuilder({ page }).analyze();
+  const landmarks = await landmarkFaults(page);
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({
@@ -21,7 +32,8 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
       nodes: v.nodes
         .slice(0, 5)
         .map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    }));
+    }))
+    .concat(landmarks);
 }
 
 /**

@@ -11,6 +11,23 @@ export interface StackedWindow {
 }
 
 const TITLE = 'h1';
+const MAIN = 'main, [role="main"]';
+/** What a screen's body is not: its title bar, its tab bar, its search row. */
+const NOT_BODY = 'header, nav, [role="banner"], [role="navigation"], [role="search"], style, script';
+
+/**
+ * Every window reads as a native screen does to a screen reader: a banner (its title bar), one main
+ * (its body) and, where it has one, a navigation (its tab bar). A page that draws its body without a
+ * `main` of its own gets one: the first element after its bars, or the sub-page or web view placed under them.
+ */
+export function markLandmarks(win: HTMLElement): void {
+  if (win.querySelector(MAIN)) return;
+  // The page's own elements first, then what the window holds beside it: a sub-page or a web view.
+  const page = win.querySelector(':scope > .kq-page');
+  const candidates = [...(page ? page.children : []), ...[...win.children].filter((el) => el !== page)];
+  const body = candidates.find((el) => el instanceof HTMLElement && !el.matches(NOT_BODY));
+  body?.setAttribute('role', 'main');
+}
 const APP_TITLE = document.title;
 
 function focusTitle(win: StackedWindow): boolean {
@@ -58,6 +75,7 @@ export class WindowStack {
 
   /** The page of the top window has been drawn: give its title focus if nothing in it has focus. */
   mounted(win: StackedWindow): void {
+    markLandmarks(win.el);
     if (win !== this.top) return;
     if (!win.el.contains(document.activeElement)) focusTitle(win);
     this.watchTitle(win);
@@ -70,9 +88,6 @@ export class WindowStack {
     const set = () => {
       const text = title?.textContent?.trim();
       document.title = text ? `${text} - ${APP_TITLE}` : APP_TITLE;
-      // Named by its title, the window is a landmark of its own: its title bar, body and tab bar
-      // are all inside a region a screen reader can list.
-      if (top && text) top.el.setAttribute('aria-label', text);
     };
     set();
     if (title && typeof MutationObserver !== 'undefined') {

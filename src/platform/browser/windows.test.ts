@@ -173,4 +173,34 @@ describe('only the top window is live', () => {
     expect(document.activeElement).toBe(homeEl.querySelector('#opener'));
     expect(home.visible).toBe(true);
   });
+
+  it('gives a page without a main one: its body after the bars, or the sub-page under them', async () => {
+    const pages: Record<string, object> = {
+      'p/list': { render: () => [h('header', h('h1', '列表')), h('div', { class: 'body' }, '行')] },
+      'p/search': {
+        render: () => [h('header', h('h1', '查询')), h('form', { role: 'search' }, h('input'))],
+      },
+      'p/rows': { render: () => h('ul', h('li', '行')) },
+      'p/own': { render: () => [h('header', h('h1', '首页')), h('main', '菜单'), h('nav', '标签')] },
+    };
+    windows = new BrowserWindows({ root, loadPage: async (p) => pages[p] });
+    const mainOf = (id: string) => [
+      ...root.querySelectorAll(`[data-window-id="${id}"] main, [data-window-id="${id}"] [role="main"]`),
+    ];
+
+    windows.create('p/list', 'list');
+    await flush();
+    expect(mainOf('list').map((el) => el.className)).toEqual(['body']);
+
+    const parent = windows.create('p/search', 'search');
+    await flush();
+    expect(mainOf('search')).toEqual([]);
+    windows.create('p/rows', 'rows', { parent, top: 90 });
+    await flush();
+    expect(mainOf('search').map((el) => (el as HTMLElement).dataset.windowId)).toEqual(['rows']);
+
+    windows.create('p/own', 'own');
+    await flush();
+    expect(mainOf('own').map((el) => el.tagName)).toEqual(['MAIN']);
+  });
 });

@@ -2,7 +2,7 @@ import { createApp as createVueApp, type App as VueApp, type Component } from 'v
 import type { CreateOptions, Operation, Payload, PlatformWindow, ShowOptions, Windows } from '../types';
 import { WINDOW_KEY } from '../page';
 import { createWebView } from './webview';
-import { WindowStack } from './stack';
+import { markLandmarks, WindowStack } from './stack';
 
 export type PageLoader = (page: string) => Promise<Component>;
 
@@ -97,6 +97,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     vueApp.mount(host);
     this.markPageReady();
     if (!this.parent) this.manager.mounted(this);
+    else markLandmarks(this.parent.el);
   }
 
   mountFrame(url: string, zoomable: boolean) {
@@ -106,6 +107,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     this.el.appendChild(view.el);
     this.markPageReady();
     if (!this.parent) this.manager.mounted(this);
+    else markLandmarks(this.parent.el);
   }
 
   private markPageReady() {
