@@ -1,0 +1,72 @@
+// Requesting a one-time code by text message, with the 60-second countdown on the "获取" button.
+// One per calling window: both screens that sign a delivery note use it through the code prompt.
+import { onScopeDispose, ref } from 'vue';
+import type { App } from './app';
+import { text } from './answer';
+
+export const CODE_PATH = '/app/oms/check/sendCaptcha.do';
+export const CODE_COUNTDOWN_S = 60;
+const TICK_MS = 1000;
+export const GET_LABEL = '获取';
+export const SMS_MESSAGE = '短信验证';
+
+export function useCodeRequest(app: App, type: () => string) {
+  /** A new code may be requested (no countdown runs). */
+  const mayRequest = ref(true);
+  const countdown = ref(0);
+  const label = ref(GET_LABEL);
+  const getDisabled = ref(true);
+  const message = ref(SMS_MESSAGE);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const stopTimer = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  onScopeDispose(stopTimer);
+
+  const tick = () => {
+    if (countdown.value === 0 || mayRequest.value) {
+      getDisabled.value = false;
+      label.value = GET_LABEL;
+      stopTimer();
+      mayRequest.value = true;
+    } else {
+      label.value = `${GET_LABEL}(${countdown.value})`;
+    }
+    countdown.value -= 1;
+  };
+
+  function request(): void {
+    getDisabled.value = true;
+    if (!mayRequest.value) return;
+    message.value = SMS_MESSAGE;
+    app.post('oms', CODE_PATH, { type: type() }, (answer) => {
+      if (answer.loading) return;
+      message.value = `${answer.isOk ? '验证码已发送,尾号' : '验证码发送失败,尾号'}${text(answer.mobile)}`;
+    });
+    // The countdown runs whatever the answer: the server will not send another code sooner.
+    mayRequest.value = false;
+    countdown.value = CODE_COUNTDOWN_S;
+    stopTimer();
+    timer = setInterval(tick, TICK_MS);
+  }
+
+  return {
+    mayRequest,
+    countdown,
+    label,
+    getDisabled,
+    message,
+    request,
+    /** The prompt opens: a code goes out at once, without a tap. */
+    open() {
+      mayRequest.value = true;
+      request();
+    },
+    /** The prompt ends: a running countdown stops at its next tick. */
+    release() {
+      mayRequest.value = true;
+    },
+  };
+}
