@@ -3,26 +3,37 @@
 // `signCallback(data, reqFlag)`, after which the caller closes the signing window.
 import { onScopeDispose } from 'vue';
 import type { Platform } from '@/platform/types';
+import { pollUntil } from './windows';
 
 export const SIGN_PAGE = 'page/common/sign';
 export const SIGN_WINDOW = 'sign';
 /** The request flag both callers pass and get back. */
 export const SIGN_FLAG = 'sign';
 export const HANDSHAKE_MS = 200;
+/** How often the caller looks whether the user left the signing window without signing. */
+const LEFT_POLL_MS = 300;
 
 export function useSigningHandshake(platform: Platform, callerId: string) {
   let acknowledged = false;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let stopWatch: (() => void) | undefined;
   const stop = () => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
   };
-  onScopeDispose(stop);
+  onScopeDispose(() => {
+    stop();
+    stopWatch?.();
+  });
 
   return {
-    /** Opens the signing window anew and starts the `init` repetition. */
-    start(): void {
+    /**
+     * Opens the signing window anew and starts the `init` repetition. `onLeft` runs when the user
+     * leaves the signing window without handing a signature over.
+     */
+    start(onLeft?: () => void): void {
       stop();
+      stopWatch?.();
       // Each signing starts unacknowledged, whatever a late callback of the last one did.
       acknowledged = false;
       platform.windows.find(SIGN_WINDOW)?.close();
@@ -35,6 +46,15 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
         }
         win.run('init', callerId, SIGN_FLAG, 'true');
       }, HANDSHAKE_MS);
+      if (onLeft)
+        stopWatch = pollUntil(
+          () => win.closed,
+          LEFT_POLL_MS,
+          () => {
+            stop();
+            onLeft();
+          },
+        );
     },
     /** The caller's `openedCallback(reqFlag)`. */
     openedCallback(reqFlag: string): void {
@@ -43,6 +63,7 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
     /** In `signCallback`: back to portrait and the signing window closed. */
     closeSigning(): void {
       stop();
+      stopWatch?.();
       platform.device.lockOrientation('portrait-primary');
       platform.windows.find(SIGN_WINDOW)?.close();
     },
