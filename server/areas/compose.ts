@@ -480,18 +480,6 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   operation(
     app,
     'oms',
-    '/app/oms/order/findDetailList.do',
-    { fields: Fields({ orderId: Id({ title: '订单编号' }) }) },
-    ({ fields, user }) => {
-      requireBuyer(user);
-      const order = visibleOrder(db, user, fields.orderId) ?? refuse('订单不存在或无权查看');
-      return ok(q.orderLines.all(order.orderid));
-    },
-  );
-
-  operation(
-    app,
-    'oms',
     '/app/oms/order/edit.do',
     { fields: Fields({ data: Required(400_000, { title: '订单' }) }) },
     ({ fields, user }) => {
@@ -609,6 +597,21 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       return ok(null);
     },
   );
+}
+
+/**
+ * The buyer's read of an order's own lines (the edit screen), for the one operation that also
+ * serves the supplier's note writing: the order must be visible to the buyer.
+ */
+export function buyerOrderLines(db: Db, user: SessionUser, orderId: string): unknown[] {
+  requireBuyer(user);
+  const order = (orderId ? visibleOrder(db, user, orderId) : undefined) ?? refuse('订单不存在或无权查看');
+  return prepared(
+    db,
+    `SELECT orderdetailid, plandetailid, contractdetailid, materialname, specification, orderquantity,
+            tempprice, enterdate, factorycode, factoryname, unit
+       FROM order_details WHERE orderid = ? ORDER BY seq, orderdetailid`,
+  ).all(order.orderid);
 }
 
 /** The payment mode of an order line: its source line's, else the order's own. */

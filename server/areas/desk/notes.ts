@@ -22,6 +22,7 @@ import { ISSUED_ORDER_STATES, SHIPPED_CHECK_STATES } from '../orders';
 import { signaturePng, MAX_SIGNATURE_BYTES } from '../notes/png';
 import { CODE_PURPOSES, NOTE, noteOrRefuse, storeSignature, type NoteRow } from '../notes/rules';
 import { ORDER_ID, ownOrder, sellerOrder } from './orders';
+import { buyerOrderLines } from '../compose';
 
 /**
  * Orders a note may be written for: accepted by the salesman and on from there. An order only issued
@@ -209,6 +210,8 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
     '/app/oms/order/findDetailList.do',
     { fields: Fields({ orderId: ORDER_ID }) },
     ({ fields, user }) => {
+      // The buyer's edit screen reads the order's own lines through the same operation.
+      if (user.type === 'buyer') return ok(buyerOrderLines(db, user, fields.orderId.trim()));
       const order = sellerOrder(db, user, fields.orderId.trim());
       return ok(linesOf(db, order.orderid, null, false), { factorysinfo: order.factorysinfo });
     },
