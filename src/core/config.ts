@@ -6,6 +6,8 @@ export interface Conf {
   readonly server: Readonly<Record<ServerKey, string>>;
   /** Base address of the delivery tracking map service. */
   readonly map: string;
+  /** Address of the platform's web edition, which the reminder details point to for more. */
+  readonly web: string;
 }
 
 function origin(): string {
@@ -23,5 +25,6 @@ export function buildConf(env: Record<string, string | undefined> = import.meta.
       ec: env.VITE_KQ_EC || `${base}/ec`,
     }),
     map: env.VITE_KQ_MAP || base,
+    web: env.VITE_KQ_WEB || base,
   });
 }

@@ -1,0 +1,40 @@
+// The list behind a reminder board's entry: one paging run per kind key that the parent hands in
+// through `init`; nothing is asked while no kind is known.
+import { onScopeDispose, ref, type Ref } from 'vue';
+import { defineOperations } from '@/platform/page';
+import type { App } from './app';
+import { usePagedList, type PagedList } from './lists';
+
+/** `init` starts its load this long after it ran. */
+export const INIT_LOAD_DELAY_MS = 50;
+
+export function useReminderList(
+  app: App,
+  path: string,
+  marker: string,
+): { kind: Ref<string>; list: PagedList } {
+  const kind = ref('');
+  const list = usePagedList(app, {
+    server: 'jc',
+    path,
+    marker,
+    fields: () => ({ type: kind.value }),
+    condition: false,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onScopeDispose(() => clearTimeout(timer));
+  defineOperations({
+    init(key = '') {
+      if (!key) return;
+      kind.value = key;
+      list.state.refreshFlag = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => list.start(), INIT_LOAD_DELAY_MS);
+    },
+    search(direction = 'down') {
+      if (!kind.value) return;
+      list.search(direction === 'up' ? 'up' : 'down');
+    },
+  });
+  return { kind, list };
+}
