@@ -104,7 +104,7 @@ describe('supplier row badges', () => {
     ['result', { resultreceive: '1' }, true, '已签收', true],
     ['result', { resultreceive: '0', intercount: '1', respcount: '1' }, true, '未签收', false],
   ])('%s %j, passed %s: %s', (form, row, passed, badge, highlighted) => {
-    expect(sellerRowBadge(form, row, passed)).toEqual({ text: badge, highlighted });
+    expect(sellerRowBadge(form, row, passed)).toEqual({ text: badge, highlight: highlighted });
   });
 });
 

@@ -2,6 +2,7 @@
 // message cards show. Screens draw these; the rules live here so they are tested once.
 import { isRecord, text } from './answer';
 import { formatDate } from './dates';
+import { jsonObject, type Badge } from './tenders';
 
 /** A count badge before the counts have arrived. */
 export const COUNT_PENDING = '...';
@@ -184,11 +185,6 @@ export function sellerDetailsScreen(key: string): { id: string; page: string } {
   return { id: `seller_todo_detail_info_${key}`, page: `page/seller/todo/detail_info_${key}` };
 }
 
-export interface Badge {
-  text: string;
-  highlighted: boolean;
-}
-
 /**
  * The badge of a tender row. Messages: signed for when every published one is acknowledged, and
  * "已截止" once the deadline has passed (keeping the highlight). Results ignore the deadline.
@@ -200,7 +196,7 @@ export function sellerRowBadge(
 ): Badge {
   const signed =
     form === 'result' ? text(row.resultreceive) === '1' : text(row.intercount) === text(row.respcount);
-  const badge = { text: signed ? '已签收' : '未签收', highlighted: signed };
+  const badge = { text: signed ? '已签收' : '未签收', highlight: signed };
   if (form !== 'result' && deadlinePassed) badge.text = '已截止';
   return badge;
 }
@@ -222,16 +218,8 @@ export interface MessageCard {
  * that is not such an object shows as it came.
  */
 export function publicAnswerText(content: unknown): string {
-  const raw = text(content);
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (isRecord(parsed) && (typeof parsed.answer === 'string' || typeof parsed.answer === 'number')) {
-      return String(parsed.answer);
-    }
-  } catch {
-    // Not JSON: the raw text is the best there is.
-  }
-  return raw;
+  const answer = jsonObject(content)?.answer;
+  return typeof answer === 'string' || typeof answer === 'number' ? String(answer) : text(content);
 }
 
 /** The cards of the change and question forms, in the answer's order. */
@@ -282,11 +270,4 @@ export function resultNotice(
     ],
     date: formatDate(record.publishdate),
   };
-}
-
-/** Whether a tender's deadline has passed; a deadline that cannot be read never has. */
-export function deadlinePassed(biddeadline: unknown, now: number = Date.now()): boolean {
-  const shown = formatDate(biddeadline).replace(/[-.]/g, '/');
-  const at = new Date(shown).getTime();
-  return shown !== '' && !Number.isNaN(at) && now > at;
 }

@@ -105,7 +105,7 @@ describe('buyer reminder details', () => {
     expect(s.win(id).el.querySelector('footer')).toBeNull();
   });
 
-  it('a refusal keeps the spinner with 重新加载, which asks again', async () => {
+  it('a refusal keeps the spinner with 重新加载, which asks again; contract contents are markup', async () => {
     const id = await openDetails('contract');
     s.http.last(INFO).respond({ isOk: false, errMsg: '提醒不存在' });
     await s.settle();
@@ -114,10 +114,17 @@ describe('buyer reminder details', () => {
     await s.settle(3000);
     await s.click(s.button(id, '重新加载'));
     expect(s.http.to(INFO)).toHaveLength(2);
-    s.http.last(INFO).respond({ isOk: true, data: { contractname: '钢材合同', content: '<p>条款</p>' } });
+    s.http.last(INFO).respond({
+      isOk: true,
+      data: { contractname: '钢材合同', content: '<p>第一条 条款</p>' },
+    });
     await s.settle();
-    expect(squash(s.win(id).el.querySelector('main'))).toContain('合同名称:钢材合同');
-    expect(squash(s.win(id).el.querySelector('main'))).toContain('合同内容');
+    const main = s.win(id).el.querySelector('main')!;
+    expect(squash(main)).toContain('合同名称:钢材合同');
+    // Handed to the sanitised rich text; what it draws, and that hostile markup stays inert, is shown
+    // in Chromium: happy-dom's node iterator cannot carry the sanitiser.
+    expect(main.querySelector('#todo-info-html')?.textContent).toBe('合同内容');
+    expect(main.querySelector('.kq-rich')).not.toBeNull();
   });
 
   describe('tender opening', () => {
