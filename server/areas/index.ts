@@ -11,6 +11,7 @@ import { deskArea } from './desk';
 import { notesArea } from './notes';
 import { tendersArea } from './tenders';
 import { composeArea } from './compose';
+import { remindersArea } from './reminders';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -29,4 +30,5 @@ export const areas: readonly Area[] = [
   tendersArea,
   deskArea,
   composeArea,
+  remindersArea,
 ];
