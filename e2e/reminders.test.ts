@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { e2eReady, phoneSession, signIn, toast, topWindow, visible } from './flows';
+import { e2eReady, phoneSession, signInToHome, toast, topWindow, visible } from './flows';
 import { axeFaults } from './a11y';
 import { screenshot } from './harness';
 
@@ -10,7 +10,7 @@ describe.skipIf(!ready)('work reminders', () => {
 
   it('buyer01 opens the second package of a tender from its reminders', async () => {
     const { page } = session.phone;
-    await signIn(page, 'buyer01');
+    await signInToHome(page, 'buyer01');
     await visible(page.getByText('工作提醒', { exact: true }))
       .first()
       .tap();
@@ -60,7 +60,7 @@ describe.skipIf(!ready)('work reminders', () => {
       if (body.data) body.data.content = hostile;
       await route.fulfill({ response, json: body });
     });
-    await signIn(page, 'buyer01');
+    await signInToHome(page, 'buyer01');
     await visible(page.getByText('工作提醒', { exact: true }))
       .first()
       .tap();
@@ -88,7 +88,7 @@ describe.skipIf(!ready)('work reminders', () => {
 
   it('contact01 signs for a notice’s message from the reminders', async () => {
     const { page } = session.phone;
-    await signIn(page, 'contact01');
+    await signInToHome(page, 'contact01');
     await visible(page.getByText('工作提醒', { exact: true }))
       .first()
       .tap();
