@@ -174,3 +174,134 @@ describe('delivery note editor', () => {
     expect(n.saveButton().disabled).toBe(false);
   });
 });
+
+describe('submitting a note', () => {
+  const SUBMIT = '/app/oms/check/submit.do';
+  const CODE = '/app/oms/check/sendCaptcha.do';
+  const PNG = 'data:image/png;base64,AAAA';
+  const visibleDialog = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+      .filter((d) => d.style.display !== 'none')
+      .pop();
+  const dialogButton = (label: string) =>
+    [...(visibleDialog()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
+      (b) => b.textContent?.trim() === label,
+    )!;
+
+  /** Through the confirmation and the signing screen to the code prompt, with a code typed. */
+  async function toCode(code = '123456') {
+    await s.click(n.submitButton());
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否确认提交发货单？');
+    await s.answerDialog('是');
+    await s.settle(250);
+    expect(s.win('sign').page).toBe('page/common/sign');
+    s.win(ID).run('signCallback', PNG, 'sign');
+    await s.settle();
+    expect(s.platform.windows.find('sign')).toBeNull();
+    expect(visibleDialog()?.textContent).toContain('发货单提交');
+    expect(s.http.last(CODE).data).toMatchObject({ type: '0' });
+    const input = visibleDialog()!.querySelector<HTMLInputElement>('input[aria-label="验证码"]')!;
+    input.value = code;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await s.settle();
+  }
+
+  it.each([['2'], ['3'], ['4']])('is refused at once for a note in status %s', async (state) => {
+    await mount();
+    await opened(state);
+    await s.click(n.submitButton());
+    expect(s.toasts()).toEqual(['当前状态无法提交']);
+    expect(document.querySelector('.van-dialog__message')?.textContent ?? '').not.toBe(
+      '是否确认提交发货单？',
+    );
+  });
+
+  it('"否" ends it; "是" leads through the signature and the code to the shipped note', async () => {
+    await mount();
+    await opened('5');
+    await s.click(n.submitButton());
+    await s.answerDialog('否');
+    expect(s.platform.windows.find('sign')).toBeNull();
+
+    await toCode();
+    const list = n.messagesTo('seller_order_checks');
+    await s.click(dialogButton('提交'));
+    const sent = s.http.last(SUBMIT).data;
+    expect(sent).toMatchObject({ checkId: 'C1', captcha: '123456' });
+    expect(Object.entries(JSON.parse(String(sent.data)))).toEqual([
+      ['orderId', 'O1'],
+      ['driverId', 'SM005'],
+      ['driverName', '赵强'],
+      ['checkId', 'C1'],
+      ['detailIds', 'OD1,OD2'],
+      ['detailCounts', '8,3'],
+      ['detailVenders', '海螺水泥,沙钢集团'],
+      ['signData', PNG],
+    ]);
+    expect(n.submitButton().disabled).toBe(true);
+
+    s.http.last(SUBMIT).respond({ isOk: false, errMsg: '验证码错误' });
+    await s.settle();
+    expect(s.toasts()).toEqual(['验证码错误']);
+    expect(dialogButton('提交').disabled).toBe(false);
+    expect(n.submitButton().disabled).toBe(false);
+
+    // A tap at once is refused as a repeat: the prompt's and the editor's buttons come back silently.
+    await s.click(dialogButton('提交'));
+    expect(s.http.to(SUBMIT)).toHaveLength(1);
+    expect(s.toasts()).toEqual(['验证码错误']);
+    expect(dialogButton('提交').disabled).toBe(false);
+    expect(n.submitButton().disabled).toBe(false);
+
+    await s.settle(3000);
+    await s.click(dialogButton('提交'));
+    s.http.last(SUBMIT).respond({ isOk: true });
+    await s.settle(300);
+    expect(s.toasts().pop()).toBe('提交成功');
+    expect(visibleDialog()).toBeUndefined();
+    expect(list).toEqual([{ orderId: 'O1' }]);
+    expect(n.submitButton().disabled).toBe(true);
+    expect(n.saveButton().disabled).toBe(true);
+  });
+
+  it('refuses a user who is no salesman only after the code, with the prompt still open', async () => {
+    await mount('3');
+    await opened('1');
+    await toCode();
+    await s.click(dialogButton('提交'));
+    expect(s.toasts()).toEqual(['您不是业务员，无权操作']);
+    expect(s.http.to(SUBMIT)).toHaveLength(0);
+    expect(visibleDialog()?.textContent).toContain('发货单提交');
+    expect(dialogButton('提交').disabled).toBe(false);
+  });
+
+  it('refuses an emptied quantity after the code, naming its line', async () => {
+    await mount();
+    await opened('1');
+    await n.quantity(1, '');
+    await toCode();
+    await s.click(dialogButton('提交'));
+    expect(s.toasts()).toEqual(['清单第2项数量不能为空']);
+    expect(s.http.to(SUBMIT)).toHaveLength(0);
+    expect(dialogButton('提交').disabled).toBe(false);
+    expect(n.submitButton().disabled).toBe(false);
+  });
+
+  it('gives the buttons back after "取消" and after a lost answer', async () => {
+    await mount();
+    await opened('1');
+    await toCode();
+    await s.click(dialogButton('取消'));
+    await s.settle(400);
+    expect(visibleDialog()).toBeUndefined();
+    expect(n.submitButton().disabled).toBe(false);
+
+    await toCode();
+    await s.click(dialogButton('提交'));
+    s.http.last(SUBMIT).fail('error');
+    await s.settle();
+    expect(s.toasts().pop()).toBe('请求失败:error');
+    expect(dialogButton('提交').disabled).toBe(false);
+    expect(n.submitButton().disabled).toBe(false);
+  });
+});
