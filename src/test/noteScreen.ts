@@ -32,7 +32,7 @@ const STAFF = '/app/system/findSmUsersPage.do';
 
 /** What each card shows, in order. */
 export function cardsOf(s: Screen, id: string) {
-  return [...s.win(id).el.querySelectorAll<HTMLElement>('.note-card')].map((card) => {
+  return [...s.win(id).el.querySelectorAll<HTMLElement>('.note-line')].map((card) => {
     const value = (label: string) =>
       [...card.querySelectorAll<HTMLElement>('.van-field')]
         .find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
@@ -52,14 +52,14 @@ export function cardsOf(s: Screen, id: string) {
 
 export function noteScreen(s: Screen, id: string) {
   const el = () => s.win(id).el;
-  const card = (i: number) => el().querySelectorAll<HTMLElement>('.note-card')[i];
+  const card = (i: number) => el().querySelectorAll<HTMLElement>('.note-line')[i];
   return {
     title: () => el().querySelector('.van-nav-bar__title')?.textContent?.trim(),
     saveButton: () => el().querySelector<HTMLButtonElement>('button[aria-label="保存"]')!,
     submitButton: () => el().querySelector<HTMLButtonElement>('button[aria-label="提交"]')!,
     driverRow: () => el().querySelector('.note-form__driver .van-cell__value')?.textContent?.trim() ?? '',
     async quantity(i: number, value: string) {
-      const input = card(i).querySelector<HTMLInputElement>('.note-card__quantity input')!;
+      const input = card(i).querySelector<HTMLInputElement>('.note-line__quantity input')!;
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await s.settle();
@@ -71,7 +71,7 @@ export function noteScreen(s: Screen, id: string) {
       await s.settle();
     },
     async remove(i: number) {
-      await s.click(card(i).querySelector('.note-card__remove')!);
+      await s.click(card(i).querySelector('.note-line__remove')!);
       await s.answerDialog('是');
     },
     /** Taps the driver row and picks the driver in the picker that opens; returns the picker. */
