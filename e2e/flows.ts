@@ -113,6 +113,14 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
   await drag(page, from, { x: from.x, y: from.y + distance }, Math.round(distance / 10));
 }
 
+/** A finger stroke across the middle of the element, as a hand-written signature. */
+export async function scribble(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to write on');
+  const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
+  await drag(page, at(0.2, 0.4), at(0.8, 0.6), 30);
+}
+
 /** A one-finger swipe from right to left across the middle of the screen. */
 export async function swipeLeft(page: Page): Promise<void> {
   await drag(page, { x: 330, y: 420 }, { x: 60, y: 420 }, 7);
