@@ -5,6 +5,7 @@ import {
   longPress,
   phoneSession,
   pullDown,
+  scribble,
   signInToHome,
   toast,
   topWindow,
@@ -55,21 +56,6 @@ async function menu(page: Page, detail: Locator, entry: string) {
   await expect.poll(() => button.isEnabled()).toBe(true);
   await button.tap();
   await sheet(page).getByText(entry, { exact: true }).tap();
-}
-
-/** One finger writing a zig-zag across the middle of the pad, as touch events. */
-async function scribble(page: Page, pad: Locator) {
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('no pad');
-  const cdp = await page.context().newCDPSession(page);
-  const at = (i: number) => [
-    { x: box.x + box.width * (0.2 + 0.6 * (i / 40)), y: box.y + box.height * (i % 2 ? 0.4 : 0.6), id: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 40; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe.skipIf(!ready)('delivery notes', () => {
