@@ -7,8 +7,9 @@ import { e2eReady, longPress, phoneSession, signIn, visible } from './flows';
 
 const ready = e2eReady('the accessibility walk');
 
-// Sub-pages sit inside their parent's frame; the parent is the screen.
-const windows = (page: Page) => visible(page.locator('section.kq-window:not(.kq-window--child)'));
+// The screen on top: the one live window (covered ones are inert); sub-pages sit inside it.
+const windows = (page: Page) =>
+  visible(page.locator('section.kq-window:not(.kq-window--child):not([inert])'));
 
 async function topId(page: Page): Promise<string> {
   return (await windows(page).last().getAttribute('data-window-id')) ?? '';
@@ -46,51 +47,103 @@ async function walkMenu(page: Page, found: Record<string, AxeFault[]>): Promise<
   return labels;
 }
 
+async function openFromMenu(page: Page, label: string): Promise<void> {
+  const home = await topId(page);
+  await visible(page.locator('button.home__entry', { hasText: label }))
+    .first()
+    .tap();
+  await nextWindow(page, home);
+}
+
+const sheet = (page: Page) => visible(page.locator('.van-action-sheet'));
+/** Sheet entries that only look: the ones that change nothing are safe to open in a walk. */
+const LOOKING = /明细|详情|验货单|发货单|记录|查看|进度/;
+
+/**
+ * Checks the action sheet of the first card on the top screen, then each screen its looking entries
+ * open, coming back to the list after each.
+ */
+async function walkSheet(page: Page, found: Record<string, AxeFault[]>, title: string): Promise<void> {
+  const list = await topId(page);
+  const open = async () => {
+    const card = windows(page).last().locator('.order-card__main').first();
+    await card.waitFor();
+    await longPress(page, card);
+    await sheet(page).getByText(title).waitFor();
+  };
+  await open();
+  found[title] = await axeFaults(page);
+  const entries = (await sheet(page).locator('.van-action-sheet__item').allTextContents())
+    .map((t) => t.trim())
+    .filter((t) => LOOKING.test(t));
+  expect(entries.length).toBeGreaterThan(0);
+  let screens = 0;
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'hidden' });
+  for (const entry of entries) {
+    await open();
+    await sheet(page).getByText(entry, { exact: true }).tap();
+    // An entry refused for this order answers with a toast and opens nothing.
+    const opened = await nextWindow(page, list).then(
+      () => true,
+      () => false,
+    );
+    if (!opened) continue;
+    screens++;
+    found[`${title} › ${entry}`] = await axeFaults(page);
+    await back(page);
+    expect(await topId(page)).toBe(list);
+  }
+  expect(screens).toBeGreaterThan(0);
+}
+
+// A walk opens some twenty screens, each waiting for its animations.
+const WALK = { timeout: 240_000 };
+
 const clean = (found: Record<string, AxeFault[]>) =>
   Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0));
 
 describe.skipIf(!ready)('accessibility of every screen', () => {
   const session = phoneSession({ skipGuide: true });
 
-  it('sign-in, the password reset and the buyer screens have no critical or serious fault', async () => {
-    const { page } = session.phone;
-    const found: Record<string, AxeFault[]> = {};
-    await visible(page.getByPlaceholder('请输入账号')).waitFor();
-    found['登录'] = await axeFaults(page);
+  it(
+    'sign-in, the password reset and the buyer screens have no critical or serious fault',
+    WALK,
+    async () => {
+      const { page } = session.phone;
+      const found: Record<string, AxeFault[]> = {};
+      await visible(page.getByPlaceholder('请输入账号')).waitFor();
+      found['登录'] = await axeFaults(page);
 
-    await visible(page.getByText('忘记密码', { exact: true }))
-      .first()
-      .tap();
-    await nextWindow(page, 'login');
-    found['忘记密码'] = await axeFaults(page);
-    await back(page);
+      await visible(page.getByText('忘记密码', { exact: true }))
+        .first()
+        .tap();
+      await nextWindow(page, 'login');
+      found['忘记密码'] = await axeFaults(page);
+      await back(page);
 
-    await signIn(page, 'buyer01');
-    await visible(page.locator('button.home__entry')).first().waitFor();
-    found['首页'] = await axeFaults(page);
-    await walkMenu(page, found);
+      await signIn(page, 'buyer01');
+      await visible(page.locator('button.home__entry')).first().waitFor();
+      found['首页'] = await axeFaults(page);
+      await walkMenu(page, found);
 
-    // A pop-up over a list: the order sheet.
-    await visible(page.locator('button.home__entry', { hasText: '订单管理' }))
-      .first()
-      .tap();
-    const orders = await nextWindow(page, 'index');
-    const card = orders.locator('.order-card__main').first();
-    await card.waitFor();
-    await longPress(page, card);
-    await visible(page.locator('.van-action-sheet')).getByText('订单操作').waitFor();
-    found['订单操作'] = await axeFaults(page);
+      // A pop-up over a list, and the screens its entries open.
+      await openFromMenu(page, '订单管理');
+      await walkSheet(page, found, '订单操作');
 
-    expect(clean(found)).toEqual({});
-  });
+      expect(clean(found)).toEqual({});
+    },
+  );
 
-  it('the seller screens have no critical or serious fault', async () => {
+  it('the seller screens have no critical or serious fault', WALK, async () => {
     const { page } = session.phone;
     const found: Record<string, AxeFault[]> = {};
     await signIn(page, 'seller01');
     await visible(page.locator('button.home__entry')).first().waitFor();
     found['首页'] = await axeFaults(page);
     await walkMenu(page, found);
+    await openFromMenu(page, '订单管理');
+    await walkSheet(page, found, '订单操作');
     expect(clean(found)).toEqual({});
   });
 

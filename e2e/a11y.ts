@@ -43,7 +43,7 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
 export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const wins = [...document.querySelectorAll<HTMLElement>('section.kq-window:not([hidden])')];
-    const top = wins.filter((w) => !w.classList.contains('kq-window--child')).at(-1);
+    const top = wins.find((w) => !w.classList.contains('kq-window--child') && !w.inert);
     if (!top) return ['no window'];
     const cut: string[] = [];
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
