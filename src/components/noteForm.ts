@@ -6,7 +6,7 @@ import type { Payload, Windows } from '@/platform/types';
 import type { App, Fields } from '@/core/app';
 import { errMsgOf, text } from '@/core/answer';
 import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
-import { openNew } from '@/core/windows';
+import { findOrCreate, openNew, showWith } from '@/core/windows';
 
 export interface NoteForm {
   /** The screen data: what the driver picker gets and hands back. */
@@ -23,6 +23,8 @@ export interface NoteForm {
   loadLines(path: string, fields: Fields, existing: boolean): void;
   /** Opens the driver picker, which hands the screen data back to `pageId`. */
   pickDriver(pageId: string): void;
+  /** Brings the order's note list to the front, which reloads it; this window stays behind. */
+  showNotes(orderId: string): void;
   /** The request object, or undefined after showing the first failed check. */
   request(checkId?: string): Record<string, string> | undefined;
 }
@@ -69,6 +71,9 @@ export function useNoteForm(app: App, windows: Windows): NoteForm {
     pickDriver(pageId) {
       data.value = { ...data.value, pageId, needRefreshDetails: false };
       openNew(windows, 'page/seller/order/drivers_select', 'seller_order_check_driver_select', data.value);
+    },
+    showNotes(orderId) {
+      showWith(findOrCreate(windows, 'page/seller/order/checks', 'seller_order_checks'), { orderId });
     },
     request(checkId) {
       const made = noteRequest({
