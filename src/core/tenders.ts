@@ -183,3 +183,8 @@ export function candidates(content: unknown): Candidate[] {
   const key = (n: number) => (Number.isFinite(n) ? n : Infinity);
   return read.sort((a, b) => key(a.order) - key(b.order) || b.i - a.i).map((c) => c.candidate);
 }
+
+/** The lines under a notice's or document's title in a list. */
+export function tenderLines(code: unknown, orgname: unknown, biddeadline: unknown): string[] {
+  return [`招标编号：${text(code)}`, `招标单位：${text(orgname)}`, `截止时间:${formatDate(biddeadline)}`];
+}
