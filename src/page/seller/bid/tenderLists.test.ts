@@ -24,7 +24,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rowsOf = (subId: string) => [...s.win(subId).el.querySelectorAll<HTMLButtonElement>('button.tender-row')];
+const rowsOf = (subId: string) => [
+  ...s.win(subId).el.querySelectorAll<HTMLButtonElement>('button.tender-row'),
+];
 const lineTexts = (row: HTMLElement) =>
   [...row.querySelectorAll(':scope > span, :scope > span > span')].map((x) => x.textContent?.trim());
 
@@ -139,10 +141,23 @@ describe('document list', () => {
   ])('respstate "%s" shows the badge %s and a tap opens the document', async (state, badge, on) => {
     await start(seller, 'page/seller/doc/list', 'seller_doc_list');
     expect(s.win('seller_doc_list').el.querySelector('h1')?.textContent).toBe('招标文件');
-    const row = { docid: 'DOC1', bidname: '文件', bidcode: 'WJ1', orgname: '集采中心', biddeadline: '', respstate: state };
+    const row = {
+      docid: 'DOC1',
+      bidname: '文件',
+      bidcode: 'WJ1',
+      orgname: '集采中心',
+      biddeadline: '',
+      respstate: state,
+    };
     await firstPage(DOCS, [row, END]);
     const drawn = rowsOf('seller_doc_list_sub')[0];
-    expect(lineTexts(drawn).slice(1)).toEqual([badge, '文件', '招标编号：WJ1', '招标单位：集采中心', '截止时间:']);
+    expect(lineTexts(drawn).slice(1)).toEqual([
+      badge,
+      '文件',
+      '招标编号：WJ1',
+      '招标单位：集采中心',
+      '截止时间:',
+    ]);
     expect(drawn.querySelector('.kq-tender-badge')!.classList.contains('kq-tender-badge--on')).toBe(on);
     await s.click(drawn);
     await s.settle(210);
@@ -164,7 +179,13 @@ describe('award list', () => {
   });
 
   it.each([
-    ['before the period', period('2026-01-11 00:00:00', '2026-01-20 00:00:00'), '未开始', false, '尚未进入公示期'],
+    [
+      'before the period',
+      period('2026-01-11 00:00:00', '2026-01-20 00:00:00'),
+      '未开始',
+      false,
+      '尚未进入公示期',
+    ],
     ['in the period', period('2026-01-01 00:00:00', '2026-01-20 00:00:00'), '公示中', true, ''],
     ['on an end day given alone', period('2026-01-01', '2026-01-10'), '公示中', true, ''],
     ['after the period', period('2025-12-01 00:00:00', '2026-01-10 11:59:59'), '已过期', false, '公示期已过'],
