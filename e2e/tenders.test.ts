@@ -32,6 +32,7 @@ describe.skipIf(!ready)('tenders', () => {
     const db = (session.app.server as unknown as { kq: { db: Db } }).kq.db;
     db.prepare("UPDATE tender_docs SET content = ? WHERE docid = 'BID002'").run(HOSTILE);
     await signIn(page, 'contact01');
+    await visible(page.locator('button.home__entry')).first().waitFor();
 
     // Notices: the seller's rows with their badges; a notice signed for opens registration.
     await openMenu(page, '招标信息');
