@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Screen } from '@/test/screen';
+import { loadPage } from '@/shell/pages';
 import type { Call } from '@/test/scripted';
 
 const NOTICE = '/app/jc/bid/findById.do';
@@ -23,6 +24,19 @@ const record = (respstate: string | undefined, biddeadline = '2026-01-20 10:00:0
 });
 
 let s: Screen;
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      [
+        'page/buyer/bid/detail',
+        'page/seller/bid/detail',
+        'page/seller/doc/detail',
+        'page/seller/doc/result_detail',
+      ].map((page) => loadPage(page)),
+    ),
+  60_000,
+);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Screen } from '@/test/screen';
+import { loadPage } from '@/shell/pages';
 
 const NOTICES = '/app/jc/bid/findPage.do';
 const DOCS = '/app/jc/doc/findPage.do';
@@ -11,6 +12,24 @@ const seller = { token: 't1', account: 'contact01', type: 'seller', smType: '0',
 const buyer = { token: 't1', account: 'buyer01', type: 'buyer' };
 
 let s: Screen;
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      [
+        'page/buyer/bid/list',
+        'page/buyer/bid/list_sub',
+        'page/buyer/bid/detail',
+        'page/seller/bid/list',
+        'page/seller/bid/list_sub',
+        'page/seller/doc/list',
+        'page/seller/doc/list_sub',
+        'page/seller/doc/result_list',
+        'page/seller/doc/result_list_sub',
+      ].map((page) => loadPage(page)),
+    ),
+  60_000,
+);
 async function start(session: Record<string, unknown>, page: string, id: string) {
   s = await mountScreen({ session });
   await s.open(page, id);
