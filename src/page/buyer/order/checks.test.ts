@@ -95,6 +95,19 @@ describe('buyer note list', () => {
   });
 });
 
+describe('trace screen', () => {
+  it("shows the map service's page for the note below the header, without session fields", async () => {
+    await s.open('page/buyer/order/check_trace', 'buyer_order_check_trace');
+    await s.show('buyer_order_check_trace', { checkId: 'C 1' });
+    await s.settle(60);
+    const view = s.win('buyer_order_check_trace_sub');
+    expect(view.parent).toBe(s.win('buyer_order_check_trace'));
+    const url = new URL(view.page, 'http://x');
+    expect(url.pathname.endsWith('/dlyview/maplbs.aspx')).toBe(true);
+    expect([...url.searchParams]).toEqual([['checkid', 'C 1']]);
+  });
+});
+
 describe('return records, buyer side', () => {
   async function openBacks(body: unknown) {
     await s.open('page/buyer/order/check_back_list', 'buyer_check_back_list');
