@@ -97,6 +97,17 @@ async function walkSheet(page: Page, found: Record<string, AxeFault[]>, title: s
   expect(screens).toBeGreaterThan(0);
 }
 
+/** Signs in, then checks the home screen, every menu screen, the order sheet and what it opens. */
+async function walkAccount(page: Page, account: string, found: Record<string, AxeFault[]>): Promise<void> {
+  await signIn(page, account);
+  await visible(page.locator('button.home__entry')).first().waitFor();
+  found['首页'] = await axeFaults(page);
+  await walkMenu(page, found);
+  // A pop-up over a list, and the screens its entries open.
+  await openFromMenu(page, '订单管理');
+  await walkSheet(page, found, '订单操作');
+}
+
 // A walk opens some twenty screens, each waiting for its animations.
 const WALK = { timeout: 240_000 };
 
@@ -122,15 +133,7 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
       found['忘记密码'] = await axeFaults(page);
       await back(page);
 
-      await signIn(page, 'buyer01');
-      await visible(page.locator('button.home__entry')).first().waitFor();
-      found['首页'] = await axeFaults(page);
-      await walkMenu(page, found);
-
-      // A pop-up over a list, and the screens its entries open.
-      await openFromMenu(page, '订单管理');
-      await walkSheet(page, found, '订单操作');
-
+      await walkAccount(page, 'buyer01', found);
       expect(clean(found)).toEqual({});
     },
   );
@@ -138,12 +141,7 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
   it('the seller screens have no critical or serious fault', WALK, async () => {
     const { page } = session.phone;
     const found: Record<string, AxeFault[]> = {};
-    await signIn(page, 'seller01');
-    await visible(page.locator('button.home__entry')).first().waitFor();
-    found['首页'] = await axeFaults(page);
-    await walkMenu(page, found);
-    await openFromMenu(page, '订单管理');
-    await walkSheet(page, found, '订单操作');
+    await walkAccount(page, 'seller01', found);
     expect(clean(found)).toEqual({});
   });
 
