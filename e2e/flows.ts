@@ -128,6 +128,11 @@ export async function swipeLeft(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+export async function swipeRight(page: Page): Promise<void> {
+  await drag(page, { x: 60, y: 420 }, { x: 330, y: 420 }, 7);
+  await page.waitForTimeout(400);
+}
+
 /** A finger held on the element for `ms`, then lifted. */
 export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
   await target.scrollIntoViewIfNeeded();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startApp, type Phone, type RunningApp } from './harness';
-import { e2eReady, signIn, swipeLeft, toast, topWindow, visible } from './flows';
+import { e2eReady, signIn, swipeLeft, swipeRight, toast, topWindow, visible } from './flows';
 
 const ready = e2eReady('the start-up flows');
 
@@ -70,6 +70,49 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     }
     await guide.getByRole('heading', { name: '行情与招标' }).waitFor();
     await visible(guide.getByRole('button', { name: '立即体验' })).click();
+    await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
+  });
+
+  it('every swipe, tap and key moves the guide exactly one slide, in step with its dots', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl);
+    const { page } = phone;
+    const guide = windowOf(page, 'guide');
+    /** The slide that fills the screen, by its heading, and the lit dot's place. */
+    const where = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('section.kq-window[data-window-id="guide"]');
+        const inView = [...(root?.querySelectorAll('h2') ?? [])].filter((h) => {
+          const r = h.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth && r.width > 0;
+        });
+        const dots = [...(root?.querySelectorAll('.van-swipe__indicator') ?? [])];
+        const bar = root?.querySelector('.van-swipe__indicators')?.getBoundingClientRect();
+        return {
+          slide: inView.map((h) => h.textContent),
+          dot: dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')),
+          dotsOnScreen: !!bar && bar.left >= 0 && bar.right <= window.innerWidth,
+        };
+      });
+    await guide.getByRole('heading', { name: '移动审批' }).waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await where()).toEqual({ slide: ['移动审批'], dot: 0, dotsOnScreen: true });
+
+    // A swipe, then the button of the slide it brought.
+    await swipeLeft(page);
+    expect(await where()).toEqual({ slide: ['订单与发货'], dot: 1, dotsOnScreen: true });
+    await visible(guide.getByRole('button', { name: '下一页' })).tap();
+    await page.waitForTimeout(500);
+    expect(await where()).toEqual({ slide: ['行情与招标'], dot: 2, dotsOnScreen: true });
+
+    // Back by a swipe, on by a key: the focus the key leaves behind does not move the track.
+    await swipeRight(page);
+    expect(await where()).toEqual({ slide: ['订单与发货'], dot: 1, dotsOnScreen: true });
+    await visible(guide.getByRole('button', { name: '下一页' })).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    expect(await where()).toEqual({ slide: ['行情与招标'], dot: 2, dotsOnScreen: true });
+    await visible(guide.getByRole('button', { name: '立即体验' })).tap();
     await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
   });
 
