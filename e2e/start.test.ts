@@ -116,6 +116,24 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
   });
 
+  it('the banner texts keep clear of their pictures', async () => {
+    app = await startApp();
+    phone = await openPhone(app.baseUrl, { skipGuide: true });
+    const { page } = phone;
+    for (const n of [1, 2, 3]) {
+      await page.goto(`/banner/${n}.svg`);
+      // The texts on the left, the picture (the one group) on the right.
+      const { textsEnd, pictureStart } = await page.evaluate(() => {
+        const texts = [...document.querySelectorAll('svg > text')].map(
+          (t) => t.getBoundingClientRect().right,
+        );
+        const picture = document.querySelector('svg > g')!.getBoundingClientRect();
+        return { textsEnd: Math.max(...texts), pictureStart: picture.left };
+      });
+      expect(textsEnd, `banner ${n}`).toBeLessThan(pictureStart - 8);
+    }
+  });
+
   it('sales01 is refused the tender notices', async () => {
     app = await startApp();
     phone = await openPhone(app.baseUrl, { skipGuide: true });

@@ -50,6 +50,12 @@ describe.skipIf(!ready)('supplier lookup', () => {
     expect(await line('纳税类型:').textContent()).toBe('小规模纳税人');
     expect(await line('法人代表:').textContent()).toBe('赵宏达');
     expect(await card.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:13600000005');
+    // Every value starts on one line down the card, whatever its label.
+    const starts = await card
+      .locator('dl > div > dd')
+      .evaluateAll((dds) => dds.map((dd) => Math.round(dd.getBoundingClientRect().left)));
+    expect(starts.length).toBeGreaterThan(5);
+    expect(new Set(starts).size).toBe(1);
     await screenshot(page, 'supplier-card');
 
     // Back leaves the card and returns to the list as it was.

@@ -31,6 +31,23 @@ describe('sign-in screen', () => {
     expect(s.http.calls).toHaveLength(0);
   });
 
+  it("the keyboard's Next key moves to the password and its Go key signs in", async () => {
+    await s.open('login', 'login');
+    const field = (placeholder: string) =>
+      s.win('login').el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+    const enter = async (input: HTMLInputElement) => {
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+      await s.settle();
+    };
+    await s.type('login', '请输入账号', 'buyer01');
+    await enter(field('请输入账号'));
+    expect(document.activeElement).toBe(field('请输入密码'));
+    expect(s.http.calls).toHaveLength(0);
+    await s.type('login', '请输入密码', 'pw');
+    await enter(field('请输入密码'));
+    expect(s.http.last(LOGIN).data).toMatchObject({ username: 'buyer01', password: 'pw' });
+  });
+
   it('signs in, stores the answer with the typed account and tells the home screen', async () => {
     const main = s.platform.windows.create('main', 'main', { hidden: true });
     const seen: unknown[] = [];

@@ -320,6 +320,23 @@ describe('seller role gates', () => {
   });
 });
 
+// Vant's icons whose glyphs carry a character of their own: "calendar-o" reads 周.
+const GLYPHS_WITH_TEXT = ['calendar-o'];
+
+it('no menu icon reads as a character that contradicts its label', async () => {
+  for (const session of [BUYER, seller('0123')]) {
+    await start({ session });
+    s.http.last(VALIDATE).respond({ isOk: true });
+    await s.settle();
+    const icons = [...s.win('main').el.querySelectorAll('.home__icon .van-icon')].map((i) =>
+      [...i.classList].find((c) => c.startsWith('van-icon-') && c !== 'van-icon'),
+    );
+    expect(icons.length).toBeGreaterThan(5);
+    for (const glyph of GLYPHS_WITH_TEXT) expect(icons).not.toContain(`van-icon-${glyph}`);
+    s.destroy();
+  }
+});
+
 describe('back key on the home screen', () => {
   beforeEach(async () => {
     await start({ session: BUYER });
@@ -336,6 +353,21 @@ describe('back key on the home screen', () => {
     s.platform.windows.back();
     expect(spies.quit).toHaveBeenCalledTimes(1);
     expect(s.toasts()).toEqual(['再按一次退出应用']);
+  });
+
+  it('once the app has quit, its toast is gone and only "应用已退出" remains', async () => {
+    spies.quit.mockRestore();
+    s.platform.windows.back();
+    await s.settle(300);
+    const howToLeave = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+        (t) => t.style.display !== 'none' && t.textContent === '再按一次退出应用',
+      );
+    expect(howToLeave()).toHaveLength(1);
+    s.platform.windows.back();
+    await s.settle(500);
+    expect(howToLeave()).toEqual([]);
+    expect(s.root.textContent).toBe('应用已退出');
   });
 
   it('two presses 1001 ms apart show the toast twice and do not quit', async () => {

@@ -82,6 +82,7 @@ export function createVersionCheck(platform: Platform, app: App): (callback?: ()
             title: UPDATE_TITLE,
             message: UPDATE_MESSAGE + text(latest.name),
             buttons: [UPDATE_NOW, UPDATE_CANCEL],
+            primary: 0,
           })
           .then((choice) => {
             running = false;

@@ -71,6 +71,8 @@ export interface ConfirmOptions {
   message: string;
   /** Button texts in order; only the index of the chosen one comes back. */
   buttons: string[];
+  /** The index of the button drawn as the one to take (default: the last). */
+  primary?: number;
 }
 
 export interface Waiting {

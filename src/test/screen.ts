@@ -1,7 +1,7 @@
 // Screen tests: the real browser platform and real pages under happy-dom, a scripted transport and
 // fake timers. Use with `vi.useFakeTimers()` in the test file.
 import { vi } from 'vitest';
-import { closeDialog } from 'vant';
+import { closeDialog, closeToast } from 'vant';
 import type { Files, Platform, PlatformKind, PlatformWindow } from '@/platform/types';
 import { createBrowserPlatform } from '@/platform/browser';
 import { createApp } from '@/core/app';
@@ -43,14 +43,21 @@ export interface Screen {
 }
 
 /**
- * Empties the page between tests but keeps the UI library's one confirm dialog in the document: it
- * is created once and reused, and a detached one would never show again.
+ * Empties the page between tests but keeps what the UI library owns: its one confirm dialog is
+ * created once and reused (a detached one would never show again), and its toasts remove
+ * themselves and their holders once closed (removed under them, they would throw).
  */
 function clearPage(): void {
   closeDialog();
+  closeToast(true);
   for (const child of [...document.body.children]) {
-    // The dialog and its overlay are teleported straight into the body.
-    if (!child.matches('.van-dialog, .van-overlay') && !child.querySelector('.van-dialog')) child.remove();
+    // The dialog, the overlays and the toasts are teleported straight into the body; a toast's
+    // holder is an empty element of its own.
+    const owned =
+      child.matches('.van-dialog, .van-overlay, .van-toast') ||
+      !!child.querySelector('.van-dialog') ||
+      (child.tagName === 'DIV' && !child.id && child.childElementCount === 0 && !child.className);
+    if (!owned) child.remove();
   }
 }
 

@@ -1,3 +1,4 @@
+import { closeDialog, closeToast } from 'vant';
 import type { Device, Orientation, PlatformKind } from '../types';
 
 export interface BrowserDeviceOptions {
@@ -46,6 +47,9 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
       return { width: window.innerWidth, height: window.innerHeight, scale: window.devicePixelRatio || 1 };
     },
     quit() {
+      // Nothing the app put up outlives it, not even the toast that said how to leave.
+      closeToast(true);
+      closeDialog();
       const exited = document.createElement('div');
       exited.className = 'kq-exited';
       exited.setAttribute('role', 'status');

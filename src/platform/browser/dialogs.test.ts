@@ -37,6 +37,39 @@ describe('dialogs', () => {
     expect(await second).toBe(0);
   });
 
+  it('highlights the button the dialog offers to take, left or right', async () => {
+    const dialogs = createBrowserDialogs();
+    const highlighted = () => {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+        (d) => d.style.display !== 'none',
+      );
+      const [left, right] = [...(dialog?.querySelectorAll<HTMLElement>('button') ?? [])];
+      // Vant draws its right-hand (confirm) button in the highlight colour unless told otherwise.
+      const lit = (b: HTMLElement) =>
+        b.style.color ? b.style.color.includes('confirm') : b.classList.contains('van-dialog__confirm');
+      return [left, right].filter(lit).map((b) => b.textContent?.trim());
+    };
+    const update = dialogs.systemConfirm({
+      title: '软件更新',
+      message: '当前有新版本：0.0.36',
+      buttons: ['立即更新', '取　　消'],
+      primary: 0,
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(highlighted()).toEqual(['立即更新']);
+    await press('取　　消');
+    expect(await update).toBe(1);
+    const ask = dialogs.confirm({
+      title: '系统提醒',
+      message: '是否确认删除该订单？',
+      buttons: ['否', '是'],
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(highlighted()).toEqual(['是']);
+    await press('否');
+    expect(await ask).toBe(0);
+  });
+
   it('shows no empty toast', async () => {
     const dialogs = createBrowserDialogs();
     dialogs.toast('');

@@ -36,12 +36,18 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
   const [first, second] = options.buttons;
   // Two buttons: the first on the left (Vant's cancel place), the second on the right.
   const single = second === undefined;
+  // The highlight goes to the button the dialog offers to take, wherever it stands.
+  const leftLeads = !single && options.primary === 0;
   return showConfirmDialog({
     title: options.title,
     message: options.message,
     showCancelButton: !single,
     cancelButtonText: single ? undefined : first,
     confirmButtonText: single ? first : second,
+    ...(leftLeads && {
+      cancelButtonColor: 'var(--van-dialog-confirm-button-text-color)',
+      confirmButtonColor: 'var(--van-dialog-cancel-button-text-color)',
+    }),
     closeOnPopstate: false,
   }).then(
     () => (single ? 0 : 1),
