@@ -10,6 +10,7 @@ interface Hooks {
   addListener(name: string, cb: (payload: Payload) => void): () => void;
   defineOperations(ops: Record<string, Operation>): void;
   interceptBack(cb: () => boolean | void): () => void;
+  onShown(cb: () => void): () => void;
 }
 
 type HookedWindow = PlatformWindow & Hooks;
@@ -51,6 +52,12 @@ export function onPlatformReady(cb: () => void): void {
   win.onPlatformReady(() => {
     if (!win.closed) cb();
   });
+}
+
+/** Runs each time the page's window is shown, before anything else can happen on it. */
+export function onWindowShown(cb: () => void): void {
+  const off = useWindow().onShown(cb);
+  onUnmounted(off);
 }
 
 /** Takes the back key or title-bar back before the window closes; return true to keep the window. */

@@ -23,6 +23,7 @@ export interface WindowHooks {
   addListener(name: string, cb: Listener): () => void;
   defineOperations(ops: Record<string, Operation>): void;
   interceptBack(cb: () => boolean | void): () => void;
+  onShown(cb: () => void): () => void;
 }
 
 let zCounter = 10;
@@ -33,6 +34,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
   private listeners = new Map<string, Set<Listener>>();
   private operations = new Map<string, Operation>();
   private backHandlers: Array<() => boolean | void> = [];
+  private shownHandlers = new Set<() => void>();
   private queue: Array<() => void> = [];
   private readyWaiters: Array<() => void> = [];
   private platformWaiters: Array<() => void> = [];
@@ -139,6 +141,8 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     }
     for (const child of this._children) if (child._visible) child.el.hidden = false;
     if (!this.parent) this.manager.restack(this);
+    // At once, not as a task: what the page draws for being shown must be there for the first tap.
+    for (const cb of [...this.shownHandlers]) cb();
   }
 
   hide(): void {
@@ -160,6 +164,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     this.manager.forget(this);
     if (!this.parent) this.manager.restack();
     this.listeners.clear();
+    this.shownHandlers.clear();
     this.operations.clear();
     this.queue = [];
   }
@@ -219,6 +224,11 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     return () => {
       this.backHandlers = this.backHandlers.filter((h) => h !== cb);
     };
+  }
+
+  onShown(cb: () => void): () => void {
+    this.shownHandlers.add(cb);
+    return () => this.shownHandlers.delete(cb);
   }
 
   /** Returns true when the page took the back press itself. */
