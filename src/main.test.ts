@@ -185,23 +185,20 @@ describe('start', () => {
   it.each([
     ['buyer', BUYER, '订单管理', 'buyer_order'],
     ['seller', seller('13'), '订单管理', 'seller_order'],
-  ])(
-    'a tap on the menu at once after a %s signs in opens its entry',
-    async (_kind, session, label, id) => {
-      await start();
-      expect(current()).toBe('login');
-      await s.type('login', '请输入账号', String(session.account));
-      await s.type('login', '请输入密码', 'pw');
-      await s.click(s.button('login', '登录'));
-      s.http.last('/app/system/login.do').respond({ isOk: true, ...session });
-      // Within the first moments, well before the start that the sign-in's message runs.
-      await s.settle(50);
-      expect(current()).toBe('main');
-      await s.click(s.button('main', label));
-      expect(s.toasts()).toEqual([]);
-      expect(visible(id)).toBe(true);
-    },
-  );
+  ])('a tap on the menu at once after a %s signs in opens its entry', async (_kind, session, label, id) => {
+    await start();
+    expect(current()).toBe('login');
+    await s.type('login', '请输入账号', String(session.account));
+    await s.type('login', '请输入密码', 'pw');
+    await s.click(s.button('login', '登录'));
+    s.http.last('/app/system/login.do').respond({ isOk: true, ...session });
+    // Within the first moments, well before the start that the sign-in's message runs.
+    await s.settle(50);
+    expect(current()).toBe('main');
+    await s.click(s.button('main', label));
+    expect(s.toasts()).toEqual([]);
+    expect(visible(id)).toBe(true);
+  });
 
   it('a fresh home screen hides the buyer items while the kind is unknown', async () => {
     await start({ session: { token: 't3', account: 'x' } });

@@ -3,6 +3,7 @@ import { createBrowserPlatform } from '@/platform/browser';
 import { platformKindFromLocation } from '@/platform/browser/device';
 import { createApp } from '@/core/app';
 import { APP_KEY } from '@/core/useApp';
+import LoadFailed from '@/components/LoadFailed.vue';
 import { loadPage } from './pages';
 import manifest from './manifest.json';
 
@@ -23,6 +24,7 @@ export function boot(options: BootOptions): Platform {
     kind: options.kind ?? platformKindFromLocation(location.search, import.meta.env.VITE_KQ_PLATFORM),
     http: options.http,
     files: options.files,
+    failedPage: LoadFailed,
     provide: (win, p) => {
       // Every screen stands upright once its platform is ready; the few landscape screens turn
       // themselves afterwards.

@@ -7,6 +7,7 @@ import { createBrowserPlatform } from '@/platform/browser';
 import { createApp } from '@/core/app';
 import { APP_KEY } from '@/core/useApp';
 import { loadPage } from '@/shell/pages';
+import LoadFailed from '@/components/LoadFailed.vue';
 import manifest from '@/shell/manifest.json';
 import { scriptedHttp, type ScriptedHttp } from './scripted';
 
@@ -15,6 +16,8 @@ export interface ScreenOptions {
   /** A session record to start with (signed out when absent). */
   session?: Record<string, unknown>;
   files?: Files;
+  /** Replaces the page loader (a test of a page whose code does not arrive). */
+  load?: typeof loadPage;
 }
 
 export interface Screen {
@@ -74,7 +77,8 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
   const http = scriptedHttp();
   const platform = createBrowserPlatform({
     root,
-    loadPage,
+    loadPage: options.load ?? loadPage,
+    failedPage: LoadFailed,
     manifest,
     kind: options.kind ?? 'android',
     http,

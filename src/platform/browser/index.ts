@@ -1,4 +1,4 @@
-import type { App as VueApp } from 'vue';
+import type { App as VueApp, Component } from 'vue';
 import type { AppManifest, Platform, PlatformKind, PlatformWindow } from '../types';
 import { BrowserWindows, type PageLoader } from './windows';
 import { createBrowserDialogs } from './dialogs';
@@ -16,6 +16,8 @@ export interface BrowserPlatformOptions {
   /** Values every window provides to its page beside the window and the platform. */
   provide?: (win: PlatformWindow, platform: Platform) => Array<[symbol | string, unknown]>;
   setupVueApp?: (vueApp: VueApp) => void;
+  /** What a window shows when its page failed to load (see `BrowserWindowsOptions`). */
+  failedPage?: Component;
   /** Replaces the HTTP client (tests script the transport). */
   http?: Platform['http'];
   files?: Platform['files'];
@@ -29,6 +31,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     loadPage: options.loadPage,
     provide: (win) => [[PLATFORM_KEY, platform], ...(options.provide?.(win, platform) ?? [])],
     setupVueApp: options.setupVueApp,
+    failedPage: options.failedPage,
   });
   const dialogs = createBrowserDialogs();
   Object.assign(platform, {

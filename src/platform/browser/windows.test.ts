@@ -35,6 +35,34 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('windows', () => {
+  it('a page that failed to load keeps its messages until 重新加载 brings it', async () => {
+    let fails = 1;
+    let retry: (() => void) | undefined;
+    const Failed = defineComponent({
+      props: { bar: Boolean, retry: { type: Function, required: true } },
+      setup(props) {
+        retry = props.retry as () => void;
+        return () => h('p', { class: 'failed' }, String(props.bar));
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    windows = new BrowserWindows({
+      root,
+      failedPage: Failed,
+      loadPage: async () => (fails-- > 0 ? Promise.reject(new Error('blip')) : Page),
+    });
+    const w = windows.create('p/a', 'a');
+    w.send('show', { orderId: '7' });
+    await flush();
+    expect(root.querySelector('.failed')?.textContent).toBe('true');
+    expect(w.pageReady).toBe(false);
+    expect(received).toEqual([]);
+    retry?.();
+    await flush();
+    expect(root.querySelector('.failed')).toBeNull();
+    expect(received).toContainEqual(['show', { orderId: '7' }]);
+  });
+
   it('creates shown, preloads hidden, finds by id, and reuses on open', async () => {
     const a = windows.create('p/a', 'a');
     const b = windows.preload('p/b', 'b');

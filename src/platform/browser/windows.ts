@@ -14,6 +14,11 @@ export interface BrowserWindowsOptions {
   provide?: (win: PlatformWindow) => Array<[symbol | string, unknown]>;
   /** Lets a Vue app register plugins (e.g. a UI library's directives) before mounting. */
   setupVueApp?: (vueApp: VueApp) => void;
+  /**
+   * Shown in a window whose page failed to load, with the props `bar` (a top-level window, which
+   * needs its own way back) and `retry` (loads the page again).
+   */
+  failedPage?: Component;
 }
 
 type Listener = (payload: Payload) => void;
@@ -86,20 +91,29 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     component: Component,
     provide: Array<[symbol | string, unknown]>,
     setup?: (a: VueApp) => void,
+    props?: Record<string, unknown>,
   ) {
     if (this._closed) return;
+    this.unmountPage();
     const host = document.createElement('div');
     host.className = 'kq-page';
     this.el.appendChild(host);
-    const vueApp = createVueApp(component);
+    const vueApp = createVueApp(component, props);
     vueApp.provide(WINDOW_KEY, this);
     for (const [key, value] of provide) vueApp.provide(key, value);
     setup?.(vueApp);
     this.vueApp = vueApp;
     vueApp.mount(host);
-    this.markPageReady();
+    // A stand-in for a page that failed to load is no page: messages wait for the real one.
+    if (!props) this.markPageReady();
     if (!this.parent) this.manager.mounted(this);
     else markLandmarks(this.parent.el);
+  }
+
+  private unmountPage() {
+    this.vueApp?.unmount();
+    this.vueApp = null;
+    this.el.querySelector(':scope > .kq-page')?.remove();
   }
 
   mountFrame(url: string, zoomable: boolean) {
@@ -157,8 +171,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     for (const child of [...this._children]) child.close();
     this._closed = true;
     this._visible = false;
-    this.vueApp?.unmount();
-    this.vueApp = null;
+    this.unmountPage();
     this.el.remove();
     if (this.parent) this.parent._children = this.parent._children.filter((c) => c !== this);
     this.manager.forget(this);
@@ -258,21 +271,30 @@ export class BrowserWindows implements Windows {
     // A new window takes the id over; the older one stays open until it is closed.
     this.byId.set(id, win);
     this.open.push(win);
-    if (options.url !== undefined) {
-      win.mountFrame(options.url, !!options.zoomable);
-    } else {
-      this.options
-        .loadPage(page)
-        .then((component) =>
-          win.mountComponent(component, this.options.provide?.(win) ?? [], this.options.setupVueApp),
-        )
-        .catch((err: unknown) => {
-          console.error(`page ${page} failed to load`, err);
-          win.el.textContent = '页面加载失败';
-        });
-    }
+    if (options.url !== undefined) win.mountFrame(options.url, !!options.zoomable);
+    else this.load(win, this.options.provide?.(win) ?? []);
     if (!options.hidden) win.show({ animation: 'none' });
     return win;
+  }
+
+  /** Windows whose page is being fetched: a second tap on 重新加载 waits for the first. */
+  private loading = new WeakSet<BrowserWindow>();
+
+  private load(win: BrowserWindow, provide: Array<[symbol | string, unknown]>) {
+    const { failedPage, setupVueApp } = this.options;
+    if (this.loading.has(win)) return;
+    this.loading.add(win);
+    this.options
+      .loadPage(win.page)
+      .finally(() => this.loading.delete(win))
+      .then((component) => win.mountComponent(component, provide, setupVueApp))
+      .catch((err: unknown) => {
+        console.error(`page ${win.page} failed to load`, err);
+        if (win.closed) return;
+        const retry = () => this.load(win, provide);
+        if (failedPage) win.mountComponent(failedPage, provide, setupVueApp, { bar: !win.parent, retry });
+        else win.el.textContent = '页面加载失败';
+      });
   }
 
   preload(page: string, id: string): PlatformWindow {
