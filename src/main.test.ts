@@ -224,6 +224,26 @@ describe('buyer menu', () => {
     await s.settle();
   });
 
+  it('entering 订单管理 again and again, left by 返回首页, keeps one list window and no more nodes', async () => {
+    s.http.when('/app/oms/order/index.do', {
+      isOk: true,
+      data: [{ pageBean: { count: 1 } }, { orderid: '9', ordercode: 'PO-9' }, { orderid: '-1' }],
+    });
+    const visit = async () => {
+      await s.click(s.button('main', '订单管理'));
+      await s.settle(600);
+      await s.click(s.win('buyer_order').el.querySelector('button[aria-label="返回首页"]')!);
+      await s.settle(600);
+    };
+    await visit();
+    const windows = s.platform.windows.all().length;
+    const nodes = s.root.querySelectorAll('*').length;
+    for (let i = 0; i < 8; i++) await visit();
+    expect(s.platform.windows.all().filter((w) => w.id === 'buyer_order')).toHaveLength(1);
+    expect(s.platform.windows.all()).toHaveLength(windows);
+    expect(s.root.querySelectorAll('*').length).toBe(nodes);
+  });
+
   it('has the tabs 首页 审批 订单 设置', () => {
     expect(tabLabels()).toEqual(['首页', '审批', '订单', '设置']);
   });

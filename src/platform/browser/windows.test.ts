@@ -147,12 +147,21 @@ describe('windows', () => {
     expect(made.closed).toBe(true);
   });
 
-  it('a newer window takes the id over; the older one answers to it again once the newer closes', () => {
+  it('a window created under an id that is open replaces the older one, its page and children with it', async () => {
     const first = windows.create('p/card', 'supplier');
+    const child = windows.create('p/sub', 'supplier_sub', { parent: first });
+    await flush();
     const second = windows.create('p/card', 'supplier');
+    expect(first.closed && child.closed).toBe(true);
     expect(windows.find('supplier')).toBe(second);
-    second.close();
-    expect(windows.find('supplier')).toBe(first);
+    expect(windows.all()).toEqual([second]);
+    expect(root.querySelectorAll('[data-window-id="supplier"]')).toHaveLength(1);
+    // The older page is gone with its listeners: a message for the id reaches the new one only.
+    await flush();
+    received.length = 0;
+    second.send('show', { n: 1 });
+    await flush();
+    expect(received).toEqual([['show', { n: 1 }]]);
   });
 
   it('an embedded web view is a sandboxed frame without same-origin rights', () => {

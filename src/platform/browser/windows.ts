@@ -255,7 +255,7 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
 
 export class BrowserWindows implements Windows {
   private byId = new Map<string, BrowserWindow>();
-  /** Every open window, oldest first; several may share an id (a card opened anew per tap). */
+  /** Every open window, oldest first; no two share an id. */
   private open: BrowserWindow[] = [];
   private stack = new WindowStack();
 
@@ -267,8 +267,11 @@ export class BrowserWindows implements Windows {
 
   create(page: string, id: string, options: CreateOptions = {}): PlatformWindow {
     const parent = options.parent ? this.asBrowser(options.parent) : null;
+    // A window made anew under an id replaces the one that had it (a card opened again, a list
+    // entered again from the menu): left open it would only pile up out of sight, and a message
+    // for the id could reach the wrong one. Screens that keep a window use find or preload.
+    this.byId.get(id)?.close();
     const win = new BrowserWindow(this, id, page, parent, options);
-    // A new window takes the id over; the older one stays open until it is closed.
     this.byId.set(id, win);
     this.open.push(win);
     if (options.url !== undefined) win.mountFrame(options.url, !!options.zoomable);
@@ -350,12 +353,7 @@ export class BrowserWindows implements Windows {
 
   forget(win: BrowserWindow) {
     this.open = this.open.filter((w) => w !== win);
-    if (this.byId.get(win.id) === win) {
-      // An older window of the same id that is still open answers to the id again.
-      const older = this.open.filter((w) => w.id === win.id).pop();
-      if (older) this.byId.set(win.id, older);
-      else this.byId.delete(win.id);
-    }
+    if (this.byId.get(win.id) === win) this.byId.delete(win.id);
   }
 
   private topLevel(): BrowserWindow[] {

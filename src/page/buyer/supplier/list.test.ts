@@ -80,14 +80,19 @@ describe('supplier lookup', () => {
     expect(rows()).toHaveLength(1);
   });
 
-  it('each tap opens a new supplier card and sends it the supplier 200 ms later', async () => {
+  it('each tap opens a fresh supplier card in place of the last and sends it the supplier 200 ms later', async () => {
     await firstPage([row('S1'), row('S2'), END]);
     await s.click(rows()[0]);
+    await s.settle(210);
+    const first = s.win('supplier');
+    s.platform.windows.back();
+    await s.settle();
     await s.click(rows()[1]);
     await s.settle(210);
     const cards = s.platform.windows.all().filter((w) => w.id === 'supplier');
-    expect(cards).toHaveLength(2);
-    expect(cards.every((c) => c.page === 'page/common/supplier' && c.visible)).toBe(true);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).not.toBe(first);
+    expect(cards[0].page === 'page/common/supplier' && cards[0].visible).toBe(true);
     expect(s.http.to('/app/system/supplierDetail.do').map((c) => c.data.supplierId)).toEqual(['S1', 'S2']);
   });
 });
