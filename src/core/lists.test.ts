@@ -362,3 +362,93 @@ describe('overlapping loads', () => {
     expect(ids(list)).toEqual(['1']);
   });
 });
+
+describe('a repeat refused while the first request is on its way', () => {
+  it('the same search key entered twice: the first answer is drawn', async () => {
+    const list = subList();
+    list.start();
+    await answer({ isOk: true, data: rows('1', '2') });
+    list.search('down', '钢');
+    list.search('down', '钢');
+    expect(p.http.pending()).toHaveLength(1);
+    await answer({ isOk: true, data: rows('7', '-1') });
+    expect(ids(list)).toEqual(['7']);
+    expect(list.refreshing.value).toBe(false);
+    expect(list.finished.value).toBe(true);
+  });
+
+  it('a tab pulled down during its first load: the first answer ends the spinner', async () => {
+    const tabs = useTabbedList(app, {
+      server: 'oms',
+      path: ORDERS,
+      marker: 'orderid',
+      tabs: [{ id: 'a', label: 'a' }],
+    });
+    tabs.onShowMessage({});
+    tabs.search(0, 'down', true);
+    expect(p.http.pending()).toHaveLength(1);
+    expect(tabs.tabs[0].refreshing.value).toBe(false);
+    await answer({ isOk: true, data: [{ orderid: 'o1' }, { orderid: '-1' }] });
+    expect(tabs.tabs[0].spinner.value).toBe(false);
+    expect(tabs.tabs[0].rows.value).toEqual([{ orderid: 'o1' }]);
+  });
+});
+
+describe('a first load that did not arrive', () => {
+  const twoTabs = () =>
+    useTabbedList(app, {
+      server: 'oms',
+      path: ORDERS,
+      marker: 'orderid',
+      tabs: [
+        { id: 'a', label: 'a' },
+        { id: 'b', label: 'b', condition: { searchtype: 'b' } },
+      ],
+    });
+
+  it.each([
+    ['lost', (c: { fail: (k: 'timeout') => void }) => c.fail('timeout')],
+    ['refused', (c: { respond: (b: unknown) => void }) => c.respond({ isOk: false, errMsg: '忙' })],
+  ])('%s: moving back to the tab loads it again, from page 1', async (_name, answerWith) => {
+    const tabs = twoTabs();
+    tabs.onShowMessage({});
+    await answer({ isOk: true, data: [{ orderid: 'o1' }] });
+    tabs.select(1);
+    answerWith(p.http.pending()[0] as never);
+    await flush();
+    expect(tabs.tabs[1].rows.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    tabs.select(0);
+    tabs.select(1);
+    expect(p.http.calls).toHaveLength(3);
+    const again = p.http.last(ORDERS);
+    expect(again.data.pageNo).toBe(1);
+    expect(JSON.parse(again.data.condition as string)).toEqual({ searchtype: 'b' });
+    await answer({ isOk: true, data: [{ orderid: 'b1' }] });
+    tabs.select(0);
+    tabs.select(1);
+    expect(p.http.calls).toHaveLength(3);
+  });
+
+  it('the next pull-up of a still-empty tab or list asks for page 1', async () => {
+    const tabs = twoTabs();
+    tabs.onShowMessage({});
+    p.http.pending()[0].fail('timeout');
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    tabs.search(0, 'up', true);
+    expect(p.http.last(ORDERS).data.pageNo).toBe(1);
+
+    const list = subList();
+    list.start();
+    p.http.last(PATH).respond({ isOk: false, errMsg: '忙' });
+    await flush();
+    expect(list.stalled.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    list.pull('up');
+    expect(p.http.last(PATH).data.pageNo).toBe(1);
+    p.http.last(PATH).respond({ isOk: true, data: rows('1') });
+    await flush();
+    expect(ids(list)).toEqual(['1']);
+  });
+});

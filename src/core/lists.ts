@@ -1,12 +1,12 @@
 // lists: ready
 // The paging protocol every list of server records follows. A controller holds the paging state and
 // the drawn rows of one list (or one per tab); the list widgets only show them and report gestures.
-import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Payload, PlatformWindow } from '@/platform/types';
 import type { App, Fields } from './app';
 import { errMsgOf, rowsOf, type Answer } from './answer';
 import type { ServerKey } from './config';
-import { pollUntil } from './windows';
+import { useTimers } from './timers';
 
 export type Row = Record<string, unknown>;
 export type Direction = 'up' | 'down';
@@ -31,6 +31,217 @@ export function takeUntilMarker(rows: Row[], marker: string): { drawn: Row[]; en
   return { drawn, ended: false };
 }
 
+/**
+ * What a list widget shows and how it reports gestures: the one state shape of every paged list,
+ * whether it is a sub-page's list or one tab of a tabbed list.
+ */
+export interface ListView {
+  marker: string;
+  rows: ShallowRef<Row[]>;
+  /** The pull-down indicator. */
+  refreshing: Ref<boolean>;
+  /** The pull-up indicator ("正在加载..."). */
+  loading: Ref<boolean>;
+  /** The end marker has arrived: no further pull-up until the next start over. */
+  finished: Ref<boolean>;
+  /** The last page was refused or failed: no automatic pull-up until the user asks again. */
+  stalled: Ref<boolean>;
+  /** A first page has arrived: pull-ups before that would jump the first load. */
+  loaded: Ref<boolean>;
+  /** A first load is under way with nothing to show yet. */
+  spinner: Ref<boolean>;
+  /** The widget's gestures. */
+  pull(direction: Direction): void;
+}
+
+export interface PagingState {
+  /** The last page of the current run that has arrived (0 before the first). */
+  pageNo: number;
+  lastTime: number;
+  hasNextPage: boolean;
+}
+
+/**
+ * How a load begins: `next` asks for the page after the last one arrived (page 1 when none has) and
+ * appends it; `over` starts over at page 1 and replaces the rows when it arrives (a pull-down, a
+ * search); `fresh` removes the rows at once, shows the spinner and asks for page 1 (a first load, a
+ * reload, a new record).
+ */
+export type LoadKind = 'next' | 'over' | 'fresh';
+
+export interface PageRunOptions {
+  server: ServerKey;
+  path: string;
+  marker: string;
+  /** The request's fields beside `pageNo` and `lastTime`, read at each request. */
+  fields: () => Fields;
+  /** Send `lastTime` (default true). */
+  lastTime?: boolean;
+  /** Starting over by a pull-down or search keeps the run's `lastTime` and `hasNextPage`. */
+  overKeepsRun?: boolean;
+  /** `lastTime` becomes now when a pull-down's answer has arrived. */
+  renewLastTimeAfterDown?: boolean;
+  /** Element 0 of every page is a page record (the order lists); it is handed here, never drawn. */
+  pageRecord?: (record: Row) => void;
+  /** The first load spins before it is asked for (a tab waiting for its first show message). */
+  spinning?: boolean;
+  /** A page's answer has been handled: `ok` whether it was drawn. */
+  answered?: (ok: boolean) => void;
+  pull(direction: Direction): void;
+}
+
+export interface PageRun extends ListView {
+  state: PagingState;
+  /** Requests of this list still on their way. */
+  readonly busy: boolean;
+  /** Loads a page; `indicator` is the one to show meanwhile (none when the screen loads by itself). */
+  load(kind: LoadKind, indicator?: Direction): void;
+}
+
+/**
+ * One paging run of one list: the requests, the page asked for next, the rows, and the indicators.
+ * A request the duplicate guard refuses leaves everything as it was: the request already on its
+ * way is the one whose answer counts. Only an accepted start-over outdates earlier answers.
+ */
+export function usePageRun(app: App, options: PageRunOptions): PageRun {
+  const rows = shallowRef<Row[]>([]);
+  const refreshing = ref(false);
+  const loading = ref(false);
+  const finished = ref(false);
+  const stalled = ref(false);
+  const loaded = ref(false);
+  const spinner = ref(!!options.spinning);
+  const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true };
+  const timers = useTimers();
+  let run = 0;
+  let retries = 0;
+  // First pages drawn so far: a reload refused as a repeat waits for the one on its way.
+  let firstPages = 0;
+  let out = 0;
+  const inFlight: Record<Direction, number> = { up: 0, down: 0 };
+  const indicatorOf = (direction: Direction) => (direction === 'down' ? refreshing : loading);
+  const end = (direction: Direction | undefined) => {
+    finished.value = !state.hasNextPage;
+    if (!direction) return;
+    if (inFlight[direction] === 0) indicatorOf(direction).value = false;
+  };
+
+  const load = (kind: LoadKind, indicator?: Direction): void => {
+    if (kind === 'next' && !state.hasNextPage) {
+      loading.value = false;
+      finished.value = true;
+      return;
+    }
+    const startsRun = kind !== 'next' || state.pageNo === 0;
+    const pageNo = kind === 'next' ? state.pageNo + 1 : 1;
+    const keepRun = kind === 'over' && options.overKeepsRun;
+    const lastTime = startsRun && !keepRun ? Date.now() : state.lastTime;
+    if (kind === 'fresh') {
+      rows.value = [];
+      spinner.value = true;
+      finished.value = false;
+    }
+    if (indicator) indicatorOf(indicator).value = true;
+    stalled.value = false;
+
+    const fields: Fields = { pageNo };
+    if (options.lastTime !== false) fields.lastTime = lastTime;
+    Object.assign(fields, options.fields());
+    let refused = false;
+    let thisRun = run;
+    const accepted = () => thisRun === run;
+    app.post(
+      options.server,
+      options.path,
+      fields,
+      (answer: Answer) => {
+        if (answer.loading) {
+          refused = true;
+          end(indicator);
+          // A reload removed the rows already: it must not leave them gone. Unless the same first
+          // page arrives meanwhile or another run begins, it is asked for again once the guard
+          // lets it through.
+          if (kind === 'fresh' && retries < REFRESH_RETRY_LIMIT) {
+            retries += 1;
+            const [runBefore, pagesBefore] = [run, firstPages];
+            timers.later(() => {
+              if (run === runBefore && firstPages === pagesBefore) load('fresh', indicator);
+              else if (firstPages !== pagesBefore) retries = 0;
+            }, REFRESH_RETRY_MS);
+          } else if (kind === 'fresh') spinner.value = false;
+          return;
+        }
+        retries = 0;
+        out -= 1;
+        if (indicator) inFlight[indicator] -= 1;
+        if (!accepted()) {
+          end(indicator);
+          return;
+        }
+        spinner.value = false;
+        if (answer.isOk) {
+          let list = rowsOf(answer.data);
+          if (options.pageRecord) {
+            const [record, ...rest] = list;
+            if (record) options.pageRecord(record);
+            list = rest;
+          }
+          const { drawn, ended } = takeUntilMarker(list, options.marker);
+          state.pageNo = pageNo;
+          if (pageNo === 1) firstPages += 1;
+          if (ended) state.hasNextPage = false;
+          rows.value = pageNo === 1 ? drawn : [...rows.value, ...drawn];
+          loaded.value = true;
+          if (indicator === 'down' && options.renewLastTimeAfterDown) state.lastTime = Date.now();
+        } else {
+          stalled.value = true;
+          app.toast(errMsgOf(answer));
+        }
+        end(indicator);
+        options.answered?.(answer.isOk === true);
+      },
+      (request, kind, thrown) => {
+        out -= 1;
+        if (indicator) inFlight[indicator] -= 1;
+        if (accepted()) {
+          spinner.value = false;
+          stalled.value = true;
+        }
+        end(indicator);
+        app.error(request, kind, thrown);
+      },
+    );
+    if (refused) return;
+    out += 1;
+    if (indicator) inFlight[indicator] += 1;
+    if (startsRun) {
+      // The new run outdates every answer still on its way.
+      run += 1;
+      thisRun = run;
+      state.pageNo = 0;
+      state.lastTime = lastTime;
+      state.hasNextPage = true;
+    }
+  };
+
+  return {
+    marker: options.marker,
+    rows,
+    refreshing,
+    loading,
+    finished,
+    stalled,
+    loaded,
+    spinner,
+    state,
+    get busy() {
+      return out > 0;
+    },
+    load,
+    pull: options.pull,
+  };
+}
+
 export interface PagedListOptions {
   server: ServerKey;
   path: string;
@@ -47,220 +258,73 @@ export interface PagedListOptions {
   ready?: () => boolean;
 }
 
-export interface PagingState {
-  pageNo: number;
-  lastTime: number;
-  hasNextPage: boolean;
-  refreshFlag: boolean;
-}
-
-export interface PagedList {
-  marker: string;
-  rows: ShallowRef<Row[]>;
-  refreshing: Ref<boolean>;
-  loading: Ref<boolean>;
-  finished: Ref<boolean>;
+/** A sub-page's list: one paging run and the search key last used. */
+export interface PagedList extends PageRun {
   key: Ref<string>;
-  /** True once a first page has been asked for: pull-ups before that would jump the first load. */
-  started: Ref<boolean>;
-  /** The last page was refused or failed: no automatic pull-up until the user asks again. */
-  stalled: Ref<boolean>;
-  state: PagingState;
   search(direction: Direction, key?: string): void;
+  /** The first load: a pull-up that starts a new run. */
   start(): void;
+  /** A new record from the parent: the rows go at once and page 1 is asked for. */
   reset(): void;
 }
 
 const defaultCondition = (key: string): Record<string, unknown> => (key ? { key } : {});
 
-/** Cancels pending timers when the page that owns the list goes away. */
-function useTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const stops = new Set<() => void>();
-  let disposed = false;
-  try {
-    onScopeDispose(() => {
-      disposed = true;
-      timers.forEach(clearTimeout);
-      stops.forEach((s) => s());
-    });
-  } catch {
-    // Outside a component (plain unit tests) nothing needs disposing.
-  }
-  return {
-    later(fn: () => void, ms: number) {
-      if (disposed) return;
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (!disposed) fn();
-      }, ms);
-      timers.add(t);
-    },
-    poll(cond: () => boolean, every: number, then: () => void) {
-      if (disposed) return;
-      const stop = pollUntil(cond, every, () => {
-        stops.delete(stop);
+export function usePagedList(app: App, options: PagedListOptions): PagedList {
+  const key = ref('');
+  const timers = useTimers();
+  let waitingForReady = false;
+  // Set by start(): the next pull-up begins a new run.
+  let refreshFlag = false;
+
+  const whenReady = (then: () => void): boolean => {
+    if (!options.ready || options.ready()) return true;
+    if (!waitingForReady) {
+      waitingForReady = true;
+      timers.poll(options.ready, READY_POLL_MS, () => {
+        waitingForReady = false;
         then();
       });
-      stops.add(stop);
-    },
-  };
-}
-
-export function usePagedList(app: App, options: PagedListOptions): PagedList {
-  const rows = shallowRef<Row[]>([]);
-  const refreshing = ref(false);
-  const loading = ref(false);
-  const finished = ref(false);
-  const key = ref('');
-  const started = ref(false);
-  const stalled = ref(false);
-  const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true, refreshFlag: false };
-  const timers = useTimers();
-  // Each new run (first load, pull-down, new record) outdates the answers of earlier runs.
-  let run = 0;
-  let waitingForReady = false;
-  let retries = 0;
-
-  // Requests still out per direction: an answer ends its indicator only when it is the last one.
-  const inFlight: Record<Direction, number> = { up: 0, down: 0 };
-  const end = (direction: Direction) => {
-    inFlight[direction] = Math.max(0, inFlight[direction] - 1);
-    finished.value = !state.hasNextPage;
-    if (inFlight[direction] > 0) return;
-    if (direction === 'down') refreshing.value = false;
-    else loading.value = false;
+    }
+    return false;
   };
 
   const search = (direction: Direction, searchKey?: string): void => {
     if (searchKey !== undefined) key.value = searchKey;
-    if (options.ready && !options.ready()) {
-      if (!waitingForReady) {
-        waitingForReady = true;
-        timers.poll(options.ready, READY_POLL_MS, () => {
-          waitingForReady = false;
-          search(direction);
-        });
-      }
-      return;
-    }
-    let emptied = false;
-    if (direction === 'up') {
-      if (state.refreshFlag) {
-        state.pageNo = 1;
-        state.lastTime = Date.now();
-        state.hasNextPage = true;
-        rows.value = [];
-        state.refreshFlag = false;
-        emptied = true;
-        run += 1;
-      } else if (!state.hasNextPage) {
-        loading.value = false;
-        finished.value = true;
-        return;
-      } else {
-        state.pageNo += 1;
-        if (state.pageNo === 1) {
-          emptied = rows.value.length === 0;
-          run += 1;
-        }
-      }
-    } else {
-      state.pageNo = 1;
-      state.lastTime = Date.now();
-      state.hasNextPage = true;
-      run += 1;
-    }
-    const thisRun = run;
-    started.value = true;
-    stalled.value = false;
-    // A page that does not arrive is asked for again next time, not skipped.
-    const giveBack = () => {
-      if (direction === 'up' && thisRun === run && state.pageNo > 0) state.pageNo -= 1;
-      stalled.value = true;
-    };
-    const fields: Fields = { pageNo: state.pageNo };
-    if (options.lastTime !== false) fields.lastTime = state.lastTime;
-    Object.assign(fields, options.fields?.());
-    if (options.condition !== false) {
-      fields.condition = JSON.stringify((options.condition ?? defaultCondition)(key.value));
-    }
-    if (direction === 'up') loading.value = true;
-    else refreshing.value = true;
-    inFlight[direction] += 1;
-
-    app.post(
-      options.server,
-      options.path,
-      fields,
-      (answer: Answer) => {
-        if (answer.loading) {
-          // The refused page is asked for again by the next pull-up, not skipped.
-          if (direction === 'up' && !emptied && thisRun === run && state.pageNo > 1) state.pageNo -= 1;
-          end(direction);
-          // A refresh that already emptied the list must not leave it empty: try again once the
-          // duplicate guard lets the request through.
-          if (emptied && thisRun === run && retries < REFRESH_RETRY_LIMIT) {
-            retries += 1;
-            timers.later(() => {
-              if (thisRun !== run) return;
-              state.refreshFlag = true;
-              loading.value = true;
-              search('up');
-            }, REFRESH_RETRY_MS);
-          }
-          return;
-        }
-        retries = 0;
-        if (thisRun !== run) {
-          end(direction);
-          return;
-        }
-        if (answer.isOk) {
-          const { drawn, ended } = takeUntilMarker(rowsOf(answer.data), options.marker);
-          if (ended) state.hasNextPage = false;
-          rows.value = direction === 'up' && !emptied ? [...rows.value, ...drawn] : drawn;
-          if (direction === 'down' && options.renewLastTimeAfterDown) state.lastTime = Date.now();
-        } else {
-          giveBack();
-          app.toast(errMsgOf(answer));
-        }
-        end(direction);
-      },
-      (request, kind, thrown) => {
-        giveBack();
-        end(direction);
-        app.error(request, kind, thrown);
-      },
-    );
+    if (!whenReady(() => search(direction))) return;
+    if (direction === 'up' && refreshFlag) {
+      refreshFlag = false;
+      run.load('fresh', 'up');
+    } else run.load(direction === 'up' ? 'next' : 'over', direction);
   };
 
-  return {
+  const run = usePageRun(app, {
+    server: options.server,
+    path: options.path,
     marker: options.marker,
-    rows,
-    refreshing,
-    loading,
-    finished,
+    lastTime: options.lastTime,
+    renewLastTimeAfterDown: options.renewLastTimeAfterDown,
+    fields: () => {
+      const fields: Fields = { ...options.fields?.() };
+      if (options.condition !== false) {
+        fields.condition = JSON.stringify((options.condition ?? defaultCondition)(key.value));
+      }
+      return fields;
+    },
+    pull: (direction) => search(direction, key.value),
+  });
+
+  return Object.assign(run, {
     key,
-    started,
-    stalled,
-    state,
     search,
     start() {
-      state.refreshFlag = true;
-      loading.value = true;
+      refreshFlag = true;
       search('up');
     },
     reset() {
-      run += 1;
-      rows.value = [];
-      state.pageNo = 0;
-      state.hasNextPage = true;
-      finished.value = false;
-      loading.value = true;
-      search('up');
+      if (whenReady(() => run.load('fresh', 'up'))) run.load('fresh', 'up');
     },
-  };
+  });
 }
 
 /** A sub-page's first load: 500 ms after its window's platform is ready. */
@@ -289,21 +353,11 @@ export interface TabbedListOptions {
   conditionExtras?: () => Record<string, unknown>;
 }
 
-export interface TabState {
+/** One tab: its own paging run under its fixed condition. */
+export interface TabState extends PageRun {
   id: string;
   label: string;
   condition: Record<string, unknown>;
-  rows: ShallowRef<Row[]>;
-  spinner: Ref<boolean>;
-  refreshing: Ref<boolean>;
-  loading: Ref<boolean>;
-  finished: Ref<boolean>;
-  /** The last page was refused or failed: no automatic pull-up until the user asks again. */
-  stalled: Ref<boolean>;
-  pageNo: number;
-  lastTime: number;
-  hasNextPage: boolean;
-  initialised: boolean;
 }
 
 export interface TabbedList {
@@ -321,134 +375,38 @@ export interface TabbedList {
 }
 
 export function useTabbedList(app: App, options: TabbedListOptions): TabbedList {
-  const loadedAt = Date.now();
-  const tabs: TabState[] = options.tabs.map((spec) => ({
-    id: spec.id,
-    label: spec.label,
-    condition: { ...(spec.condition ?? {}) },
-    rows: shallowRef<Row[]>([]),
-    spinner: ref(true),
-    refreshing: ref(false),
-    loading: ref(false),
-    finished: ref(false),
-    stalled: ref(false),
-    pageNo: 1,
-    lastTime: loadedAt,
-    hasNextPage: true,
-    initialised: false,
-  }));
   const current = ref(0);
-  const timers = useTimers();
   let currentTab = 0;
   let refreshFlag = false;
-  const runs = tabs.map(() => 0);
-  const retries = tabs.map(() => 0);
-
-  // Requests still out per tab and indicator: an answer ends an indicator only when it is the last.
-  const inFlight = tabs.map(() => ({ up: 0, down: 0 }));
-  const endIndicator = (tab: TabState, direction: Direction | undefined) => {
-    const count = inFlight[tabs.indexOf(tab)];
-    const which = direction === 'down' ? 'down' : 'up';
-    count[which] = Math.max(0, count[which] - 1);
-    tab.finished.value = !tab.hasNextPage;
-    if (count[which] > 0) return;
-    if (which === 'down') tab.refreshing.value = false;
-    else tab.loading.value = false;
-  };
 
   const search = (index: number, direction?: Direction, widget = false): void => {
     const tab = tabs[index];
     if (!tab) return;
     currentTab = index;
-    let first = false;
-    if (refreshFlag) {
-      tab.spinner.value = true;
-      tab.rows.value = [];
-      first = true;
-      tab.lastTime = Date.now();
-      tab.pageNo = 1;
-      tab.hasNextPage = true;
-    }
-    if (direction === 'up' && !first) {
-      if (!tab.hasNextPage) {
-        tab.loading.value = false;
-        tab.finished.value = true;
-        return;
-      }
-      tab.pageNo += 1;
-    } else if (!first) {
-      tab.pageNo = 1;
-      // Starting over from page 1 must allow paging again.
-      tab.hasNextPage = true;
-      if (options.resetRunOnDown) tab.lastTime = Date.now();
-    }
-    runs[index] += 1;
-    const thisRun = runs[index];
-    const appending = direction === 'up' && !first;
-    tab.stalled.value = false;
-    const giveBack = () => {
-      if (appending && thisRun === runs[index]) tab.pageNo -= 1;
-      tab.stalled.value = true;
-    };
-    if (widget && direction === 'down') tab.refreshing.value = true;
-    if (widget && direction === 'up') tab.loading.value = true;
-    const condition = { ...tab.condition, ...(options.conditionExtras?.() ?? {}) };
-    inFlight[index][direction === 'down' ? 'down' : 'up'] += 1;
+    const indicator = widget ? direction : undefined;
+    if (refreshFlag) tab.load('fresh', indicator);
+    else tab.load(direction === 'up' ? 'next' : 'over', indicator);
+  };
 
-    app.post(
-      options.server,
-      options.path,
-      { pageNo: tab.pageNo, lastTime: tab.lastTime, condition: JSON.stringify(condition) },
-      (answer: Answer) => {
-        if (answer.loading) {
-          // The refused page is asked for again by the next pull-up, not skipped.
-          if (appending && thisRun === runs[index]) tab.pageNo -= 1;
-          endIndicator(tab, direction);
-          // The rows are gone already: load them as soon as the duplicate guard allows.
-          if (first && thisRun === runs[index] && retries[index] < REFRESH_RETRY_LIMIT) {
-            retries[index] += 1;
-            timers.later(() => {
-              if (thisRun !== runs[index]) return;
-              refreshFlag = true;
-              search(index);
-            }, REFRESH_RETRY_MS);
-          }
-          return;
-        }
-        retries[index] = 0;
-        if (thisRun !== runs[index]) {
-          endIndicator(tab, direction);
-          return;
-        }
-        if (answer.isOk) {
-          let list = rowsOf(answer.data);
-          if (options.pageRecord) {
-            const [record, ...rest] = list;
-            if (record) options.pageRecord(record);
-            list = rest;
-          }
-          const { drawn, ended } = takeUntilMarker(list, options.marker);
-          if (ended) tab.hasNextPage = false;
-          tab.rows.value = appending ? [...tab.rows.value, ...drawn] : drawn;
-        } else {
-          giveBack();
-          app.toast(errMsgOf(answer));
-        }
-        // A refusal ends the first-load spinner too: the toast says what went wrong.
-        tab.spinner.value = false;
-        endIndicator(tab, direction);
-        if (direction === 'down' && options.renewLastTimeAfterDown) tab.lastTime = Date.now();
-        tab.initialised = true;
+  const tabs: TabState[] = options.tabs.map((spec, index) => {
+    const condition = { ...(spec.condition ?? {}) };
+    const run = usePageRun(app, {
+      server: options.server,
+      path: options.path,
+      marker: options.marker,
+      pageRecord: options.pageRecord,
+      overKeepsRun: options.resetRunOnDown !== true,
+      renewLastTimeAfterDown: options.renewLastTimeAfterDown,
+      spinning: true,
+      fields: () => ({ condition: JSON.stringify({ ...condition, ...(options.conditionExtras?.() ?? {}) }) }),
+      // Refused or drawn, an answer ends the shared refresh; only a lost one keeps it.
+      answered: () => {
         refreshFlag = false;
       },
-      (request, kind, thrown) => {
-        giveBack();
-        tab.spinner.value = false;
-        endIndicator(tab, direction);
-        app.error(request, kind, thrown);
-      },
-    );
-  };
+      pull: (direction) => search(index, direction, true),
+    });
+    return Object.assign(run, { id: spec.id, label: spec.label, condition });
+  });
 
   return {
     marker: options.marker,
@@ -462,13 +420,12 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
     },
     search,
     select(index: number) {
-      if (!tabs[index]) return;
+      const tab = tabs[index];
+      if (!tab) return;
       current.value = index;
       currentTab = index;
-      if (!tabs[index].initialised) {
-        tabs[index].initialised = true;
-        search(index);
-      }
+      // A tab counts as loaded once a page has arrived: one whose first load failed loads again.
+      if (!tab.loaded.value && !tab.busy) search(index);
     },
     onShowMessage(payload: Payload) {
       const tab = tabs[currentTab];

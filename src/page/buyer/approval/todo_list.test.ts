@@ -122,7 +122,7 @@ describe('approval inbox', () => {
     await s.show(ID, {});
     expect(s.http.last(INBOX).data).toMatchObject({ pageNo: 1, condition: '{"status":"0"}' });
     expect(tabs().map((t) => t.classList.contains('van-tab--active'))).toEqual([true, false]);
-    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-tabs__spinner')).not.toBeNull();
+    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-pull__spinner')).not.toBeNull();
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('approval inbox', () => {
     await s.show(ID, {});
     s.http.last(INBOX).respond(body);
     await s.settle();
-    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-tabs__spinner')).toBeNull();
+    expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-pull__spinner')).toBeNull();
     expect(rowsIn('item_db')).toEqual([]);
     expect(s.toasts()).toEqual(toasts);
   });

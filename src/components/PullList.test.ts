@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h, ref } from 'vue';
-import PullRefreshList from './PullRefreshList.vue';
-import type { Row } from '@/core/lists';
+import { h, ref, shallowRef } from 'vue';
+import PullList from './PullList.vue';
+import type { Direction, ListView, Row } from '@/core/lists';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,10 +13,26 @@ const rows = (from: number, to: number, label = 'r'): Row[] =>
 /** What the rows show beside their own fields, as a screen's selection would. */
 const mark = ref('');
 
+/** The gestures the list reported. */
+const pulls: Direction[] = [];
+let view: ListView;
+
 function mountList(list: Row[]) {
   mark.value = '';
-  return mount(PullRefreshList, {
-    props: { rows: list, refreshing: false, loading: false, finished: false, armed: true, rowKey: 'id' },
+  pulls.length = 0;
+  view = {
+    marker: 'id',
+    rows: shallowRef(list),
+    refreshing: ref(false),
+    loading: ref(false),
+    finished: ref(false),
+    stalled: ref(false),
+    loaded: ref(true),
+    spinner: ref(false),
+    pull: (direction) => pulls.push(direction),
+  };
+  return mount(PullList, {
+    props: { list: view },
     slots: {
       default: ({ row }: { row: Row }) => h('span', { class: 'cell' }, `${String(row.name)}${mark.value}`),
     },
@@ -40,12 +56,13 @@ describe('drawing a big page', () => {
     const w = mountList(first);
     await vi.advanceTimersByTimeAsync(50);
     const kept = w.findAll('.cell')[10].element;
-    await w.setProps({ rows: [...first, ...rows(120, 130)] });
+    view.rows.value = [...first, ...rows(120, 130)];
     await vi.advanceTimersByTimeAsync(50);
     expect(w.findAll('.cell')).toHaveLength(130);
     expect(w.findAll('.cell')[10].element).toBe(kept);
     expect(texts(w).slice(-11)).toEqual(['r119', ...rows(120, 130).map((r) => r.name)]);
-    await w.setProps({ rows: rows(0, 20, 'n') });
+    view.rows.value = rows(0, 20, 'n');
+    await w.vm.$nextTick();
     expect(texts(w)).toEqual(rows(0, 20, 'n').map((r) => r.name));
   });
 
@@ -58,16 +75,18 @@ describe('drawing a big page', () => {
 
   it('offers a retry after a page that did not arrive', async () => {
     const w = mountList(rows(0, 3));
-    await w.setProps({ stalled: true });
+    view.stalled.value = true;
+    await w.vm.$nextTick();
     await w.get('button.kq-pull__retry').trigger('click');
-    expect(w.emitted('up')).toHaveLength(1);
+    expect(pulls).toEqual(['up']);
   });
 });
 
 describe('what a screen reader is told', () => {
   it('the list holds only its rows; the loading and end status is announced beside it', async () => {
     const w = mountList(rows(0, 3));
-    await w.setProps({ loading: true });
+    view.loading.value = true;
+    await w.vm.$nextTick();
     const list = w.get('[role="list"]').element;
     const items = [...list.querySelectorAll('*')].filter(
       (el) => el.parentElement?.closest('[role]') === list,

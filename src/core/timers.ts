@@ -1,0 +1,62 @@
+// Timers that end with the screen (or effect scope) that set them: a closed window leaves nothing
+// running behind it. Outside any scope (plain unit tests) they simply run.
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { pollUntil } from './windows';
+
+export interface Timers {
+  /** Runs `fn` once after `ms`, unless the scope has ended by then. */
+  later(fn: () => void, ms: number): void;
+  /** Checks `cond` every `every` ms and runs `then` once it holds (see `pollUntil`). */
+  poll(cond: () => boolean, every: number, then: () => void): void;
+  /** Runs `fn` every `ms` until stopped or the scope ends; returns the stop. */
+  every(fn: () => void, ms: number): () => void;
+  /** Cancels everything pending. */
+  clear(): void;
+}
+
+export function useTimers(): Timers {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const stops = new Set<() => void>();
+  let disposed = false;
+  const clear = () => {
+    timers.forEach(clearTimeout);
+    timers.clear();
+    stops.forEach((s) => s());
+    stops.clear();
+  };
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true;
+      clear();
+    });
+  }
+  return {
+    later(fn, ms) {
+      if (disposed) return;
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!disposed) fn();
+      }, ms);
+      timers.add(t);
+    },
+    poll(cond, every, then) {
+      if (disposed) return;
+      const stop = pollUntil(cond, every, () => {
+        stops.delete(stop);
+        then();
+      });
+      stops.add(stop);
+    },
+    every(fn, ms) {
+      if (disposed) return () => undefined;
+      const id = setInterval(fn, ms);
+      const stop = () => {
+        clearInterval(id);
+        stops.delete(stop);
+      };
+      stops.add(stop);
+      return stop;
+    },
+    clear,
+  };
+}
