@@ -41,11 +41,13 @@ export function useTimers(): Timers {
     },
     poll(cond, every, then) {
       if (disposed) return;
+      // The condition may hold at once, before the stop exists.
+      let done = false;
       const stop = pollUntil(cond, every, () => {
-        stops.delete(stop);
+        done = true;
         then();
       });
-      stops.add(stop);
+      if (!done) stops.add(stop);
     },
     every(fn, ms) {
       if (disposed) return () => undefined;

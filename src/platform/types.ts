@@ -45,6 +45,8 @@ export interface PlatformWindow {
   run(operation: string, ...args: string[]): void;
   /** Child windows, in the order they were placed. */
   children(): PlatformWindow[];
+  /** Moves a child window to new offsets from its parent's top and bottom edges. */
+  place(top: number, bottom?: number): void;
   /** Both readiness signals; the callback runs at once (as a task) when already reached. */
   onPageReady(cb: () => void): void;
   onPlatformReady(cb: () => void): void;

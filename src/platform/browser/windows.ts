@@ -211,6 +211,12 @@ class BrowserWindow implements PlatformWindow, WindowHooks {
     return [...this._children];
   }
 
+  place(top: number, bottom = 0): void {
+    if (!this.parent) return;
+    this.el.style.top = `${top}px`;
+    this.el.style.bottom = `${bottom}px`;
+  }
+
   onPageReady(cb: () => void): void {
     if (this._pageReady) setTimeout(cb, 0);
     else this.readyWaiters.push(cb);
