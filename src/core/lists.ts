@@ -59,6 +59,8 @@ export interface PagingState {
   pageNo: number;
   lastTime: number;
   hasNextPage: boolean;
+  /** A sub-page's list: the next pull-up starts a new run instead of loading the next page. */
+  refreshFlag: boolean;
 }
 
 /**
@@ -111,7 +113,7 @@ export function usePageRun(app: App, options: PageRunOptions): PageRun {
   const stalled = ref(false);
   const loaded = ref(false);
   const spinner = ref(!!options.spinning);
-  const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true };
+  const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true, refreshFlag: false };
   const timers = useTimers();
   let run = 0;
   let retries = 0;
@@ -261,6 +263,8 @@ export interface PagedListOptions {
 /** A sub-page's list: one paging run and the search key last used. */
 export interface PagedList extends PageRun {
   key: Ref<string>;
+  /** True once a first page has been asked for. */
+  started: Ref<boolean>;
   search(direction: Direction, key?: string): void;
   /** The first load: a pull-up that starts a new run. */
   start(): void;
@@ -272,10 +276,9 @@ const defaultCondition = (key: string): Record<string, unknown> => (key ? { key 
 
 export function usePagedList(app: App, options: PagedListOptions): PagedList {
   const key = ref('');
+  const started = ref(false);
   const timers = useTimers();
   let waitingForReady = false;
-  // Set by start(): the next pull-up begins a new run.
-  let refreshFlag = false;
 
   const whenReady = (then: () => void): boolean => {
     if (!options.ready || options.ready()) return true;
@@ -292,8 +295,9 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
   const search = (direction: Direction, searchKey?: string): void => {
     if (searchKey !== undefined) key.value = searchKey;
     if (!whenReady(() => search(direction))) return;
-    if (direction === 'up' && refreshFlag) {
-      refreshFlag = false;
+    started.value = true;
+    if (direction === 'up' && run.state.refreshFlag) {
+      run.state.refreshFlag = false;
       run.load('fresh', 'up');
     } else run.load(direction === 'up' ? 'next' : 'over', direction);
   };
@@ -314,15 +318,20 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
     pull: (direction) => search(direction, key.value),
   });
 
+  const reset = () => {
+    started.value = true;
+    run.load('fresh', 'up');
+  };
   return Object.assign(run, {
     key,
+    started,
     search,
     start() {
-      refreshFlag = true;
+      run.state.refreshFlag = true;
       search('up');
     },
     reset() {
-      if (whenReady(() => run.load('fresh', 'up'))) run.load('fresh', 'up');
+      if (whenReady(reset)) reset();
     },
   });
 }
