@@ -1,22 +1,13 @@
 // The composables through which a page component reaches its own window and the platform.
 // Each window mounts its page in a Vue app of its own, so `inject` always finds that window.
 import { inject, onUnmounted } from 'vue';
-import type { Operation, Payload, Platform, PlatformWindow } from './types';
+import type { Operation, PageWindow, Payload, Platform } from './types';
 
 export const WINDOW_KEY = Symbol('kq.window');
 export const PLATFORM_KEY = Symbol('kq.platform');
 
-interface Hooks {
-  addListener(name: string, cb: (payload: Payload) => void): () => void;
-  defineOperations(ops: Record<string, Operation>): void;
-  interceptBack(cb: () => boolean | void): () => void;
-  onShown(cb: () => void): () => void;
-}
-
-type HookedWindow = PlatformWindow & Hooks;
-
-export function useWindow(): HookedWindow {
-  const win = inject<HookedWindow>(WINDOW_KEY);
+export function useWindow(): PageWindow {
+  const win = inject<PageWindow>(WINDOW_KEY);
   if (!win) throw new Error('useWindow() outside a window');
   return win;
 }

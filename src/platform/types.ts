@@ -54,6 +54,23 @@ export interface PlatformWindow {
   readonly platformReady: boolean;
 }
 
+/**
+ * What the page inside a window registers with it (through the composables of `page.ts`). A
+ * platform hands every page a window that is a `PageWindow`.
+ */
+export interface PageHooks {
+  /** Runs on every message of this name sent to the window; returns the stop. */
+  addListener(name: string, cb: (payload: Payload) => void): () => void;
+  /** The named operations other windows may run in this page (`run`). */
+  defineOperations(ops: Record<string, Operation>): void;
+  /** Takes the back key or title-bar back first; a callback returning true keeps the window. */
+  interceptBack(cb: () => boolean | void): () => void;
+  /** Runs each time the window is shown, at once, before anything else can happen on it. */
+  onShown(cb: () => void): () => void;
+}
+
+export type PageWindow = PlatformWindow & PageHooks;
+
 export interface Windows {
   create(page: string, id: string, options?: CreateOptions): PlatformWindow;
   /** Creates the window hidden unless a window with this id exists; returns the window either way. */

@@ -1,5 +1,13 @@
 import { createApp as createVueApp, type App as VueApp, type Component } from 'vue';
-import type { CreateOptions, Operation, Payload, PlatformWindow, ShowOptions, Windows } from '../types';
+import type {
+  CreateOptions,
+  Operation,
+  PageWindow,
+  Payload,
+  PlatformWindow,
+  ShowOptions,
+  Windows,
+} from '../types';
 import { WINDOW_KEY } from '../page';
 import { createWebView } from './webview';
 import { markLandmarks, WindowStack } from './stack';
@@ -23,17 +31,9 @@ export interface BrowserWindowsOptions {
 
 type Listener = (payload: Payload) => void;
 
-/** What a page registers with its window through the composables of `../page`. */
-export interface WindowHooks {
-  addListener(name: string, cb: Listener): () => void;
-  defineOperations(ops: Record<string, Operation>): void;
-  interceptBack(cb: () => boolean | void): () => void;
-  onShown(cb: () => void): () => void;
-}
-
 let zCounter = 10;
 
-class BrowserWindow implements PlatformWindow, WindowHooks {
+class BrowserWindow implements PageWindow {
   readonly el: HTMLElement;
   private vueApp: VueApp | null = null;
   private listeners = new Map<string, Set<Listener>>();
