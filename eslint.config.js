@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** One `no-restricted-imports` block per layer; tests may reach any layer. */
+function layerRules(layers) {
+  return layers.map(({ files, forbid, why }) => ({
+    files,
+    ignores: ['**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: forbid.flatMap((p) => [p, `${p}/**`]), message: `Layers: ${why}.` }] },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**'] },
   js.configs.recommended,
@@ -43,6 +57,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The layers, lowest first: platform, core, components, pages and the top-level screens, shell.
+  // A layer imports only from the ones below it; only the shell (and tests) know which platform
+  // implementation runs.
+  ...layerRules([
+    {
+      files: ['src/platform/**/*.{ts,vue}'],
+      forbid: ['@/core', '@/components', '@/page', '@/shell', '@/*.vue'],
+      why: 'the platform layer stands on its own: it imports no app code',
+    },
+    {
+      files: ['src/core/**/*.{ts,vue}'],
+      forbid: ['@/components', '@/page', '@/shell', '@/*.vue', '@/platform/browser'],
+      why: 'core imports no components, pages or shell, and only the platform interfaces',
+    },
+    {
+      files: ['src/components/**/*.{ts,vue}'],
+      forbid: ['@/page', '@/shell', '@/*.vue', '@/platform/browser'],
+      why: 'components import no pages or shell, and only the platform interfaces',
+    },
+    {
+      files: ['src/page/**/*.{ts,vue}', 'src/*.vue'],
+      forbid: ['@/shell', '@/platform/browser'],
+      why: 'pages reach the platform through its interfaces; only the shell picks the implementation',
+    },
+  ]),
   {
     // Tests define the small stand-in pages they mount beside each other.
     files: ['**/*.test.ts'],
