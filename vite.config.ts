@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { vantStyleImports } from './build/vant-styles';
 import { serviceWorker } from './build/service-worker';
 import { textRem } from './build/text-rem';
+import { checkScreens } from './build/screens';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).
@@ -37,6 +38,7 @@ const vantStyles: Plugin = {
 export default defineConfig({
   plugins: [
     vue(),
+    checkScreens(fileURLToPath(new URL('./src', import.meta.url))),
     localIconFont,
     vantStyles,
     serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),

@@ -1,0 +1,70 @@
+// Every screen window the app opens, by window id: its page and the show message it takes. A
+// screen is opened by its id alone (see ./navigation), so a page path or a payload key typed
+// wrong is a type error, and a page without its file fails the build (vite.config.ts) and the
+// tests (screens.test.ts). Sub-pages are not listed: their parent places them (./subPage).
+// Imports nothing, so the build configuration can read it.
+
+/** Window id → page path. */
+export const SCREENS = {
+  main: 'main',
+  login: 'login',
+  forgetpswd: 'forgetpswd',
+  guide: 'guide',
+  my: 'my',
+  buyer_approval_list: 'page/buyer/approval/todo_list',
+  approval: 'page/buyer/approval/approval',
+  buyer_approval_process_list: 'page/buyer/approval/process_list',
+  buyer_todo_list: 'page/buyer/todo/list',
+  buyer_order: 'page/buyer/order/index',
+  buyer_order_index: 'page/buyer/order/index',
+  index: 'page/buyer/order/index',
+  filter: 'page/buyer/order/filter',
+  order_save: 'page/buyer/order/order_save',
+  order_edit: 'page/buyer/order/order_edit',
+  details: 'page/buyer/order/details',
+  checks: 'page/buyer/order/checks',
+  check_detail: 'page/buyer/order/check_detail',
+  buyer_check_back_list: 'page/buyer/order/check_back_list',
+  buyer_order_check_trace: 'page/buyer/order/check_trace',
+  buyer_price_list: 'page/buyer/price/list',
+  buyer_bid_list: 'page/buyer/bid/list',
+  supplier_list: 'page/buyer/supplier/list',
+  supplier: 'page/common/supplier',
+  project: 'page/common/project',
+  seller_bid_list: 'page/seller/bid/list',
+  seller_todo_list: 'page/seller/todo/list',
+  seller_order: 'page/seller/order/index',
+  seller_order_filter: 'page/seller/order/filter',
+  seller_order_checks: 'page/seller/order/checks',
+  seller_order_check_create: 'page/seller/order/check_create',
+  seller_order_check_edit: 'page/seller/order/check_edit',
+  seller_order_check_trace: 'page/buyer/order/check_trace',
+  seller_order_ops_select: 'page/seller/order/ops_select',
+  seller_order_check_driver_select: 'page/seller/order/drivers_select',
+  seller_user_drivers: 'page/seller/user/drivers',
+  seller_user_ops: 'page/seller/user/ops',
+  seller_doc_list: 'page/seller/doc/list',
+  seller_doc_result_list: 'page/seller/doc/result_list',
+  seller_omsplan_index: 'page/seller/plan/index',
+} as const;
+
+export type ScreenId = keyof typeof SCREENS;
+export type PagePath = (typeof SCREENS)[ScreenId];
+
+/** Plain data, as a show message carries it. */
+type Data = Record<string, unknown>;
+
+/** The show messages of the screens that read one; any other screen takes plain data. */
+interface Payloads {
+  main: { login?: boolean };
+  supplier: { supplierId: string };
+  project: { projectId: string };
+  details: { orderId: string };
+  checks: { orderId: string };
+  seller_order_checks: { orderId: string };
+  check_detail: { checkId: string } & Data;
+  approval: { approvalId: string; approvalResultId: string; type: string };
+  buyer_approval_process_list: { approvalId: string };
+}
+
+export type PayloadOf<Id extends ScreenId> = Id extends keyof Payloads ? Payloads[Id] & Data : Data;
