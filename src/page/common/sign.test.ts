@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 import { recordCanvas, scriptedImages, type DrawCall } from '@/test/canvas';
 import type { PlatformWindow } from '@/platform/types';
 
 const DEFAULT = '/app/system/findDefaultSignData.do';
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () => Promise.all(['page/common/sign', 'page/common/project'].map((page) => loadPage(page))),
+  60_000,
+);
 let s: Screen;
 let calls: DrawCall[];
 let images: ReturnType<typeof scriptedImages>;

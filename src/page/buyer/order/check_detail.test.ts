@@ -1,10 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 import { recordCanvas, scriptedImages } from '@/test/canvas';
 
 const OMS = '/app/oms/check';
 const ME = 'E1';
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      ['page/buyer/order/check_detail', 'page/buyer/order/check_detail_sub', 'page/common/sign'].map((page) =>
+        loadPage(page),
+      ),
+    ),
+  60_000,
+);
 let s: Screen;
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,10 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 
 const PAGE = '/app/oms/check/findPageByOrderId.do';
 const BACKS = '/app/oms/check/findBackList.do';
 const END = { checkid: '-1' };
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      [
+        'page/buyer/order/checks',
+        'page/buyer/order/checks_sub',
+        'page/buyer/order/check_detail',
+        'page/buyer/order/check_detail_sub',
+        'page/buyer/order/check_back_list',
+        'page/buyer/order/check_trace',
+      ].map((page) => loadPage(page)),
+    ),
+  60_000,
+);
 let s: Screen;
 beforeEach(async () => {
   vi.useFakeTimers();

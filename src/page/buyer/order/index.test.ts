@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 
 const ME = 'EMP001';
@@ -32,6 +33,20 @@ const page = (count: number, rows: Row[], end = true) => ({
   data: [{ pageBean: { count } }, ...rows, ...(end ? [{ orderid: '-1' }] : [])],
 });
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      [
+        'page/buyer/order/index',
+        'page/buyer/order/checks',
+        'page/buyer/order/checks_sub',
+        'page/buyer/order/check_detail',
+        'page/buyer/order/check_detail_sub',
+      ].map((page) => loadPage(page)),
+    ),
+  60_000,
+);
 let s: Screen;
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,10 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 
 const PAGE = '/app/oms/check/findPageByOrderId.do';
 const BACKS = '/app/oms/check/findBackList.do';
 const END = { checkid: '-1' };
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      ['page/seller/order/checks', 'page/seller/order/checks_sub', 'page/seller/order/check_back_list'].map(
+        (page) => loadPage(page),
+      ),
+    ),
+  60_000,
+);
 let s: Screen;
 async function setUp(smType: string) {
   vi.useFakeTimers();

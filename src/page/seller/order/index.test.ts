@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 
 const PAGE = 'page/seller/order/index';
@@ -37,6 +38,16 @@ const page = (count: number, rows: Row[]) => ({
   data: [{ pageBean: { count } }, ...rows, { orderid: '-1' }],
 });
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      ['page/seller/order/index', 'page/seller/order/checks', 'page/seller/order/checks_sub'].map((page) =>
+        loadPage(page),
+      ),
+    ),
+  60_000,
+);
 let s: Screen;
 async function mount(smType = '1', employeeId = 'SM003') {
   s = await mountScreen({ session: session(smType, employeeId) });
