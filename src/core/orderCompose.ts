@@ -2,6 +2,7 @@
 // around, the hand-back between them, and the rules of the line cards and the objects sent on save.
 import type { Payload, Windows } from '@/platform/types';
 import { isRecord, rowsOf, text } from './answer';
+import { datePart, parseFactories, shortestDecimal, type Factory } from './deliveryNote';
 import { findOrCreate, showWith } from './windows';
 
 export type Row = Record<string, unknown>;
@@ -202,22 +203,10 @@ export function splitContractId(payload: OrderPayload): string {
 
 // ---- makers ----------------------------------------------------------------------------------
 
-export interface Maker {
-  factorycode: string;
-  factoryname: string;
-}
+export type Maker = Factory;
 
 /** Makers from `factorysinfo`; text that is not a JSON list counts as no makers. */
-export function parseMakers(info: unknown): Maker[] {
-  if (typeof info !== 'string' || info.trim() === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(info);
-  } catch {
-    return [];
-  }
-  return rowsOf(parsed).map((m) => ({ factorycode: text(m.factorycode), factoryname: text(m.factoryname) }));
-}
+export const parseMakers = (info: unknown): Maker[] => parseFactories(info);
 
 /** The maker options of the cards: the contract's makers when it has some text, else the plan's. */
 export function makerOptions(payload: OrderPayload): Maker[] {
@@ -248,9 +237,7 @@ export interface Card {
 let cardKeys = 0;
 
 /** The part of a server date text before its first blank. */
-export function dayPart(value: unknown): string {
-  return text(value).split(' ')[0];
-}
+export const dayPart = datePart;
 
 /** A card for a newly chosen source line. */
 export function cardFromSourceLine(line: Row, type: SourceType, makers: Maker[], withDate: boolean): Card {
@@ -321,16 +308,8 @@ export function cardsFault(cards: Card[]): string | null {
   return null;
 }
 
-/**
- * A checked number as the number it writes, exactly (long digit runs keep every digit):
- * leading zeros and trailing fractional zeros dropped, "2.50" → "2.5", "007" → "7", "3.0" → "3".
- */
-export function normalNumber(value: string): string {
-  const [whole, fraction = ''] = value.split('.');
-  const w = whole.replace(/^0+(?=\d)/, '');
-  const f = fraction.replace(/0+$/, '');
-  return f ? `${w}.${f}` : w;
-}
+/** A checked number as the number it writes, exactly: "2.50" → "2.5", "007" → "7". */
+export const normalNumber = shortestDecimal;
 
 /** A date picked on a card: year-month-day without leading zeros. */
 export function pickedDate(date: Date): string {

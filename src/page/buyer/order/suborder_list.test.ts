@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Payload } from '@/platform/types';
 import { mountScreen, type Screen } from '@/test/screen';
+import { listenTo as listenToWindow } from '@/test/standIn';
 
 const LOAD = '/app/oms/order/loadSubOrder.do';
 const SUBMIT = '/app/oms/order/submit.do';
@@ -59,13 +59,7 @@ async function showLoaded(data: unknown[] = [credit, { orderid: '-1' }]) {
   await s.settle();
 }
 
-/** A stand-in window under the id that records the show messages sent to it. */
-function listenTo(id: string): () => (Payload | undefined)[] {
-  // The stand-in has no page to load.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const send = vi.spyOn(s.platform.windows.create(`stand-in/${id}`, id, { hidden: true }), 'send');
-  return () => send.mock.calls.filter(([name]) => name === 'show').map(([, payload]) => payload);
-}
+const listenTo = (id: string) => listenToWindow(s, id);
 
 describe('sub-order screen', () => {
   it('loads the split of the shown order and draws each sub-order by its pay mode, in order', async () => {
