@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 import { listenTo } from '@/test/standIn';
 
@@ -19,6 +20,16 @@ const STAFF = [
   person('E5', '1号', '1hao'),
 ];
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      ['page/common/approval_select', 'page/common/user_select_multi', 'page/common/user_select_single'].map(
+        (page) => loadPage(page),
+      ),
+    ),
+  60_000,
+);
 let s: Screen;
 beforeEach(async () => {
   vi.useFakeTimers();

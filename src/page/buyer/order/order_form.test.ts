@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import type { Payload } from '@/platform/types';
 import { mountScreen, type Screen } from '@/test/screen';
 import { listenTo } from '@/test/standIn';
@@ -35,6 +36,16 @@ const CHECKERS = [
 ];
 const HANDLER = { employeeid: 'E3', username: '吴强' };
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      ['page/buyer/order/order_save', 'page/buyer/order/order_edit', 'page/common/approval_select'].map(
+        (page) => loadPage(page),
+      ),
+    ),
+  60_000,
+);
 let s: Screen;
 let sent: Record<string, () => (Payload | undefined)[]>;
 beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/shell/pages';
 import { mountScreen, type Screen } from '@/test/screen';
 import { listenTo } from '@/test/standIn';
 
@@ -25,6 +26,21 @@ const PAYLOAD = {
   checkers: [{ employeeid: 'E1', username: '甲' }],
 };
 
+// The screens' first import is slow on a busy machine; it belongs to no single test.
+beforeAll(
+  () =>
+    Promise.all(
+      [
+        'page/buyer/order/plan_select',
+        'page/buyer/order/plan_select_sub',
+        'page/buyer/order/plan_detail_select',
+        'page/buyer/order/contract_select',
+        'page/buyer/order/contract_select_sub',
+        'page/buyer/order/contract_detail_select',
+      ].map((page) => loadPage(page)),
+    ),
+  60_000,
+);
 let s: Screen;
 beforeEach(async () => {
   vi.useFakeTimers();
