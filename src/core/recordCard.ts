@@ -1,45 +1,48 @@
-// A screen that shows one record fetched by its id (the project card, the supplier card, and the
-// detail screens like them): the request, the record on screen, late answers for an earlier id
-// ignored, the last answer kept for a repeat the duplicate guard refuses, and a retry.
+// The record behind a detail screen (the project card, the supplier card, tender details and the
+// detail screens like them): asked for on each show message, answers for an earlier record
+// ignored, the record on screen kept for a repeat the duplicate guard refuses, and a retry.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { App, Fields } from './app';
-import { errMsgOf, recordOf } from './answer';
+import { errMsgOf, isRecord } from './answer';
 import type { ServerKey } from './config';
+
+type Data = Record<string, unknown>;
 
 export interface RecordCardOptions<T> {
   server: ServerKey;
   path: string;
   /** The request's fields for the record's id. */
   fields(id: string): Fields;
-  /** What the screen draws from the answer's record. */
-  toCard(record: Record<string, unknown>): T;
+  /** What the screen draws from the answer's record (the record itself when absent). */
+  toCard?(record: Data): T;
 }
 
 export interface RecordCard<T> {
-  /** The record on screen; null while it is on its way (or did not arrive). */
-  card: ShallowRef<T | null>;
+  /** What is drawn; null while the record is on its way (or did not arrive). */
+  record: ShallowRef<T | null>;
   /** The last request was refused or lost: the screen offers 重新加载. */
   failed: Ref<boolean>;
-  /** Shows the record with this id: the card empties and the record is asked for. */
+  /** The id the screen was last shown with. */
+  readonly id: string;
+  /** Shows the record with this id: another record's card goes at once, then it is asked for. */
   open(id: string): void;
   /** Asks again for the record last opened. */
   retry(): void;
 }
 
-export function useRecordCard<T>(app: App, options: RecordCardOptions<T>): RecordCard<T> {
-  const card = shallowRef<T | null>(null);
+export function useRecordCard<T = Data>(app: App, options: RecordCardOptions<T>): RecordCard<T> {
+  const record = shallowRef<T | null>(null);
   const failed = ref(false);
+  const toCard = options.toCard ?? ((data: Data) => data as T);
   // Only answers for the record of the latest open may fill the card.
   let wanted = '';
-  // The last card filled, for a look at the same record that the duplicate guard refuses (a
-  // second look within a few seconds): the card it would have fetched is the one just shown.
-  let last: { id: string; card: T } | null = null;
+  let shownId: string | null = null;
   // Requests on their way, by record id.
   const pending = new Map<string, number>();
   const settle = (id: string) => pending.set(id, (pending.get(id) ?? 1) - 1);
 
-  const load = (id: string) => {
-    const wasFailed = failed.value;
+  const load = () => {
+    const id = wanted;
     failed.value = false;
     let refused = false;
     app.post(
@@ -49,22 +52,20 @@ export function useRecordCard<T>(app: App, options: RecordCardOptions<T>): Recor
       (answer) => {
         if (answer.loading) {
           refused = true;
-          if (id !== wanted) return;
-          if (last?.id === id) card.value = last.card;
-          // A repeat while the first request is on its way: that one's answer fills the card.
-          // With none on its way (a retry a moment after a failure) the retry stays on offer.
-          else if (!pending.get(id)) failed.value = wasFailed;
+          // The same request is still on its way (its answer fills the card) or was answered a
+          // moment ago (what is drawn stays); with neither, the retry stays on offer.
+          if (id === wanted && !record.value && !pending.get(id)) failed.value = true;
           return;
         }
         settle(id);
         if (id !== wanted) return;
-        if (!answer.isOk) {
+        if (answer.isOk) {
+          record.value = toCard(isRecord(answer.data) ? answer.data : {});
+          shownId = id;
+        } else {
           failed.value = true;
           app.toast(errMsgOf(answer));
-          return;
         }
-        last = { id, card: options.toCard(recordOf(answer.data)) };
-        card.value = last.card;
       },
       (request, kind, thrown) => {
         settle(id);
@@ -76,13 +77,16 @@ export function useRecordCard<T>(app: App, options: RecordCardOptions<T>): Recor
   };
 
   return {
-    card,
+    record,
     failed,
+    get id() {
+      return wanted;
+    },
     open(id) {
       wanted = id;
-      card.value = null;
-      load(id);
+      if (shownId !== id) record.value = null;
+      load();
     },
-    retry: () => load(wanted),
+    retry: load,
   };
 }
