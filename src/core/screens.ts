@@ -26,6 +26,8 @@ export const SCREENS = {
   check_detail: 'page/buyer/order/check_detail',
   buyer_check_back_list: 'page/buyer/order/check_back_list',
   buyer_order_check_trace: 'page/buyer/order/check_trace',
+  seller_check_back_list: 'page/seller/order/check_back_list',
+  sign: 'page/common/sign',
   buyer_price_list: 'page/buyer/price/list',
   buyer_bid_list: 'page/buyer/bid/list',
   supplier_list: 'page/buyer/supplier/list',
@@ -63,6 +65,10 @@ interface Payloads {
   checks: { orderId: string };
   seller_order_checks: { orderId: string };
   check_detail: { checkId: string } & Data;
+  buyer_check_back_list: { checkId: string };
+  seller_check_back_list: { checkId: string };
+  buyer_order_check_trace: { checkId: string };
+  seller_order_check_trace: { checkId: string };
   approval: { approvalId: string; approvalResultId: string; type: string };
   buyer_approval_process_list: { approvalId: string };
 }

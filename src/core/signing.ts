@@ -3,10 +3,11 @@
 // `signCallback(data, reqFlag)`, after which the caller closes the signing window.
 import { onScopeDispose } from 'vue';
 import type { Platform } from '@/platform/types';
+import { SCREENS } from './screens';
 import { pollUntil } from './windows';
 
-export const SIGN_PAGE = 'page/common/sign';
 export const SIGN_WINDOW = 'sign';
+export const SIGN_PAGE = SCREENS[SIGN_WINDOW];
 /** The request flag both callers pass and get back. */
 export const SIGN_FLAG = 'sign';
 export const HANDSHAKE_MS = 200;
