@@ -109,6 +109,25 @@ describe('reset', () => {
     expect(s.win('login').visible).toBe(true);
   });
 
+  it('the keyboard Go key submits as 确认 does, but not while composing or while 确认 is disabled', async () => {
+    await fill('u', 'new', 'new', '123456');
+    const code = [...s.win(ID).el.querySelectorAll<HTMLInputElement>('input')][3];
+    const enter = (init: KeyboardEventInit = {}) =>
+      code.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }),
+      );
+    enter({ isComposing: true });
+    await s.settle();
+    expect(s.http.calls).toHaveLength(0);
+    enter();
+    await s.settle();
+    expect(s.http.last(RESET).data).toMatchObject({ account: 'u', captcha: '123456' });
+    // Waiting for the answer, 确认 is disabled: a second Go sends nothing.
+    enter();
+    await s.settle();
+    expect(s.http.calls.filter((c) => c.url.endsWith(RESET))).toHaveLength(1);
+  });
+
   it('after a reset, "忘记密码" opens a fresh form, not the spent one', async () => {
     await fill('u', 'new', 'new', '123456');
     await s.click(s.button(ID, '确认'));
