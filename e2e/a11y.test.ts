@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeFaults, clippedTexts, type AxeFault } from './a11y';
 import { e2eReady, longPress, phoneSession, signIn, visible } from './flows';
+import { E2E_PASSWORD } from './harness';
 
 const ready = e2eReady('the accessibility walk');
 
@@ -160,5 +161,38 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     expect(await clippedTexts(page)).toEqual([]);
     const count = orders.getByText('清单数量', { exact: false }).first();
     expect(await count.isVisible()).toBe(true);
+  });
+
+  it('signs in with the keyboard alone: Tab to each field in order, type, Enter', async () => {
+    const { page } = session.phone;
+    await visible(page.getByPlaceholder('请输入账号')).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (
+          el?.getAttribute('placeholder') ?? el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? ''
+        );
+      });
+    /** Presses Tab until `want` has focus; returns the stops passed on the way. */
+    const tabTo = async (want: string) => {
+      const passed: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        const now = await focused();
+        if (now === want) return passed;
+        passed.push(now);
+      }
+      throw new Error(`Tab never reached ${want}; passed ${passed.join(', ')}`);
+    };
+    // Nothing of the home menu waiting behind sign-in comes before the fields.
+    expect(await tabTo('请输入账号')).toEqual([]);
+    await page.keyboard.type('buyer01');
+    // Past the account's clear button at most.
+    expect((await tabTo('请输入密码')).length).toBeLessThanOrEqual(1);
+    await page.keyboard.type(E2E_PASSWORD);
+    await page.keyboard.press('Enter');
+    // Signed in: the sign-in window goes and focus lands in the home screen.
+    await page.getByPlaceholder('请输入账号').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await page.title()).toMatch(/^Quenmar助手/);
   });
 });
