@@ -1,6 +1,6 @@
 // Screen tests: the real browser platform and real pages under happy-dom, a scripted transport and
 // fake timers. Use with `vi.useFakeTimers()` in the test file.
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import type { Files, Platform, PlatformKind, PlatformWindow } from '@/platform/types';
 import { createBrowserPlatform } from '@/platform/browser';
@@ -175,4 +175,12 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     },
   };
   return screen;
+}
+
+/**
+ * Imports the pages once before the tests of a file: a first import is slow on a busy machine and
+ * belongs to no single test's time.
+ */
+export function preloadPages(pages: readonly string[]): void {
+  beforeAll(() => Promise.all(pages.map((page) => loadPage(page))), 60_000);
 }

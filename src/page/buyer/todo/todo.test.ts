@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type Screen } from '@/test/screen';
+import { mountScreen, preloadPages, type Screen } from '@/test/screen';
 
 const COUNTS = '/app/jc/todo/findBuyerCounts.do';
 const PAGE = '/app/jc/todo/findBuyerDetailPage.do';
 const INFO = '/app/jc/todo/findBuyerDetailInfo.do';
 const PACKAGES = '/app/jc/todo/findTenderOpenInfo.do';
 const OPEN = '/app/jc/todo/openTender.do';
+
+preloadPages([
+  'page/buyer/todo/list',
+  'page/buyer/todo/detail_list',
+  'page/buyer/todo/detail_list_sub',
+  'page/buyer/todo/detail_info_plan',
+  'page/buyer/todo/detail_info_evalutor',
+  'page/buyer/todo/detail_info_contract',
+  'page/buyer/todo/detail_info_openner',
+]);
 
 let s: Screen;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type Screen } from '@/test/screen';
+import { mountScreen, preloadPages, type Screen } from '@/test/screen';
 
 const COUNTS = '/app/jc/todo/findSellerCounts.do';
 const PAGE = '/app/jc/todo/findSellerDetailPage.do';
@@ -10,6 +10,17 @@ const RECEIVE = '/app/jc/todo/sellerReceive.do';
 const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime();
 const AHEAD = '2026-01-09 10:00:00';
 const PAST = '2026-01-02 10:00:00';
+
+preloadPages([
+  'page/seller/todo/list',
+  'page/seller/todo/detail_list',
+  'page/seller/todo/detail_list_sub',
+  'page/seller/todo/detail_info_ggbg',
+  'page/seller/todo/detail_info_ggdyhf',
+  'page/seller/todo/detail_info_zbbg',
+  'page/seller/todo/detail_info_zbjg',
+  'page/seller/todo/detail_info_zsjg',
+]);
 
 let s: Screen;
 beforeEach(async () => {
