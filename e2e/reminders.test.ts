@@ -86,7 +86,7 @@ describe.skipIf(!ready)('work reminders', () => {
     expect(session.phone.pageErrors).toEqual([]);
   });
 
-  it('contact01 signs for a notice’s message from the reminders', async () => {
+  it('contact01 signs for a notice’s message from the reminders and registers for its tender', async () => {
     const { page } = session.phone;
     await signInToHome(page, 'contact01');
     await visible(page.getByText('工作提醒', { exact: true }))
@@ -103,7 +103,7 @@ describe.skipIf(!ready)('work reminders', () => {
     const list = topWindow(page, 'seller_todo_detail_list_sub');
     const row = list.locator('.tender-row', { hasText: '滨江大厦商品混凝土采购招标公告' });
     await expect
-      .poll(() => row.locator('.tender-row__badge').textContent(), { timeout: 10_000 })
+      .poll(() => row.locator('.kq-tender-badge').textContent(), { timeout: 10_000 })
       .toBe('未签收');
     await screenshot(page, 'seller-reminder-list');
     expect(await axeFaults(page)).toEqual([]);
@@ -121,6 +121,16 @@ describe.skipIf(!ready)('work reminders', () => {
     await toast(page, '签收成功');
     await details.getByText('开标时间调整为截止时间后一个工作日上午九点。').waitFor({ timeout: 10_000 });
     expect(await details.getByRole('button', { name: /请点击签收后查看/ }).count()).toBe(0);
+
+    // 招标详情 leads to the notice itself, where the signed-for supplier registers.
+    await details.getByRole('button', { name: '招标详情', exact: true }).tap();
+    const notice = () => topWindow(page, 'seller_bid_detail');
+    await notice().getByRole('button', { name: '报名', exact: true }).tap();
+    await visible(page.getByText('是否确认报名？')).waitFor();
+    await visible(page.getByRole('button', { name: '是', exact: true })).tap();
+    await toast(page, '报名成功');
+    await notice().locator('.tender-detail__state', { hasText: '已报名' }).waitFor({ timeout: 10_000 });
+    expect(await notice().getByRole('button', { name: '报名', exact: true }).count()).toBe(0);
 
     expect(session.phone.pageErrors).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // message cards show. Screens draw these; the rules live here so they are tested once.
 import { isRecord, text } from './answer';
 import { formatDate } from './dates';
+import type { ScreenId } from './screens';
 import { jsonObject, type Badge } from './tenders';
 
 /** A count badge before the counts have arrived. */
@@ -97,9 +98,9 @@ export function buyerKind(key: unknown): BuyerKind | undefined {
   return BUYER_KINDS.find((k) => k.key === text(key));
 }
 
-/** The details screen of a kind: window id and page both end in the kind key. */
-export function buyerDetailsScreen(key: string): { id: string; page: string } {
-  return { id: `buyer_todo_detail_info_${key}`, page: `page/buyer/todo/detail_info_${key}` };
+/** The details screen of a kind: its window id (and so its page) ends in the kind key. */
+export function buyerDetailsScreen(key: BuyerKindKey): ScreenId {
+  return `buyer_todo_detail_info_${key}`;
 }
 
 /** The basic rows of a details record as label and display text. */
@@ -156,11 +157,11 @@ export interface SellerKind {
   title: string;
   form: SellerForm;
   /** What "招标详情" opens: the tender notice or the tender document. */
-  opens: { id: string; page: string };
+  opens: 'seller_bid_detail' | 'seller_doc_detail';
 }
 
-const NOTICE = { id: 'seller_bid_detail', page: 'page/seller/bid/detail' };
-const DOCUMENT = { id: 'seller_doc_detail', page: 'page/seller/doc/detail' };
+const NOTICE = 'seller_bid_detail';
+const DOCUMENT = 'seller_doc_detail';
 
 export const SELLER_KINDS: readonly SellerKind[] = [
   { key: 'ggbg', label: '公告变更', title: '公告变更', form: 'change', opens: NOTICE },
@@ -181,8 +182,8 @@ export function sellerKind(key: unknown): SellerKind | undefined {
   return SELLER_KINDS.find((k) => k.key === text(key));
 }
 
-export function sellerDetailsScreen(key: string): { id: string; page: string } {
-  return { id: `seller_todo_detail_info_${key}`, page: `page/seller/todo/detail_info_${key}` };
+export function sellerDetailsScreen(key: SellerKindKey): ScreenId {
+  return `seller_todo_detail_info_${key}`;
 }
 
 /**

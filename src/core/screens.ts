@@ -48,6 +48,23 @@ export const SCREENS = {
   seller_doc_list: 'page/seller/doc/list',
   seller_doc_result_list: 'page/seller/doc/result_list',
   seller_omsplan_index: 'page/seller/plan/index',
+  buyer_todo_detail_list: 'page/buyer/todo/detail_list',
+  buyer_todo_detail_info_plan: 'page/buyer/todo/detail_info_plan',
+  buyer_todo_detail_info_task_my: 'page/buyer/todo/detail_info_task_my',
+  buyer_todo_detail_info_project: 'page/buyer/todo/detail_info_project',
+  buyer_todo_detail_info_buyer: 'page/buyer/todo/detail_info_buyer',
+  buyer_todo_detail_info_openner: 'page/buyer/todo/detail_info_openner',
+  buyer_todo_detail_info_evalutor: 'page/buyer/todo/detail_info_evalutor',
+  buyer_todo_detail_info_contract: 'page/buyer/todo/detail_info_contract',
+  seller_todo_detail_list: 'page/seller/todo/detail_list',
+  seller_todo_detail_info_ggbg: 'page/seller/todo/detail_info_ggbg',
+  seller_todo_detail_info_ggdyhf: 'page/seller/todo/detail_info_ggdyhf',
+  seller_todo_detail_info_zsjg: 'page/seller/todo/detail_info_zsjg',
+  seller_todo_detail_info_zbbg: 'page/seller/todo/detail_info_zbbg',
+  seller_todo_detail_info_zbdyhf: 'page/seller/todo/detail_info_zbdyhf',
+  seller_todo_detail_info_zbjg: 'page/seller/todo/detail_info_zbjg',
+  seller_bid_detail: 'page/seller/bid/detail',
+  seller_doc_detail: 'page/seller/doc/detail',
 } as const;
 
 export type ScreenId = keyof typeof SCREENS;
@@ -71,6 +88,10 @@ interface Payloads {
   seller_order_check_trace: { checkId: string };
   approval: { approvalId: string; approvalResultId: string; type: string };
   buyer_approval_process_list: { approvalId: string };
+  buyer_todo_detail_list: { type: string };
+  seller_todo_detail_list: { type: string };
+  seller_bid_detail: { docId: string };
+  seller_doc_detail: { docId: string };
 }
 
 export type PayloadOf<Id extends ScreenId> = Id extends keyof Payloads ? Payloads[Id] & Data : Data;

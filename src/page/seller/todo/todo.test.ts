@@ -78,7 +78,7 @@ describe('supplier reminder board', () => {
 describe('supplier reminder list', () => {
   const SUB = 'seller_todo_detail_list_sub';
   const rows = () => [...s.win(SUB).el.querySelectorAll('.tender-row')];
-  const badge = (row: Element) => row.querySelector('.tender-row__badge')!;
+  const badge = (row: Element) => row.querySelector('.kq-tender-badge')!;
 
   async function openList(type: string) {
     await s.open('page/seller/todo/detail_list', 'seller_todo_detail_list');
@@ -102,7 +102,7 @@ describe('supplier reminder list', () => {
     });
     await s.settle();
     expect(
-      rows().map((r) => [badge(r).textContent, badge(r).classList.contains('tender-row__badge--on')]),
+      rows().map((r) => [badge(r).textContent, badge(r).classList.contains('kq-tender-badge--on')]),
     ).toEqual([
       ['未签收', false],
       ['已签收', true],
