@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { vantStyleImports } from './build/vant-styles';
 import { serviceWorker } from './build/service-worker';
 import { textRem } from './build/text-rem';
+import { iconFontFile } from './build/icon-font';
 import { checkScreens } from './build/screens';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
@@ -41,6 +42,7 @@ export default defineConfig({
     checkScreens(fileURLToPath(new URL('./src', import.meta.url))),
     localIconFont,
     vantStyles,
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/kq', import.meta.url))),
     serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),
   ],
   css: { postcss: { plugins: [textRem()] } },

@@ -1,0 +1,152 @@
+/**
+ * `npm run bench:start`: cold start to a usable sign-in field, beside a bare page in the same run.
+ *
+ * A fresh profile each run (no storage, no cache, no service worker), the CPU slowed 4× through the
+ * DevTools protocol, a phone-sized viewport. The time runs from navigation start to the first frame
+ * painted after the account field is on screen and enabled (the first-run guide is marked as seen).
+ * The bare page is one input in a minimal document, answered for the same origin so it pays the same
+ * connection; its time is taken the same way. Goal: at most 3× the bare page.
+ *
+ * Also reports, for the sign-in start: the bytes of JavaScript and CSS fetched before the field was
+ * usable, and how many script requests were chained (fetched only after an earlier one arrived).
+ */
+import { chromium, type Browser } from 'playwright-core';
+import { ensureClientBuilt } from '../server/client-build';
+import { findChromium, ROOT, startApp } from '../e2e/harness';
+
+const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+const FIELD = 'input[placeholder="请输入账号"]';
+const BARE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title>
+<input placeholder="请输入账号" autocomplete="username"></html>`;
+
+/** In the page, from its first script: the moment the field is usable and painted. */
+function watchField(selector: string) {
+  const w = window as unknown as { __kqUsable?: Promise<number> };
+  w.__kqUsable = new Promise<number>((resolve) => {
+    const usable = () => {
+      const el = document.querySelector<HTMLInputElement>(selector);
+      if (!el || el.disabled || el.closest('[hidden],[inert]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const done = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    const observer = new MutationObserver(() => {
+      if (!usable()) return;
+      observer.disconnect();
+      done();
+    });
+    const start = () => {
+      if (usable()) return done();
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  });
+}
+
+interface Run {
+  ms: number;
+  jsBytes: number;
+  cssBytes: number;
+  chained: number;
+}
+
+async function coldStart(browser: Browser, url: string, bare: boolean): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('phone:lauchFlag', '1');
+    } catch {
+      // no storage: the guide shows and the run times out, which the figures would show
+    }
+  });
+  // The bench runs through tsx, which names functions with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(watchField, FIELD);
+  const page = await context.newPage();
+  if (bare) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BARE }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const bytes = { js: 0, css: 0 };
+  let lastScriptEnd = 0;
+  let chained = 0;
+  page.on('requestfinished', (req) => {
+    void req.sizes().then((s) => {
+      const type = req.resourceType();
+      if (type === 'script') bytes.js += s.responseBodySize;
+      if (type === 'stylesheet') bytes.css += s.responseBodySize;
+    });
+    if (req.resourceType() === 'script') {
+      const t = req.timing();
+      // A script asked for after another one finished loading waited on it.
+      if (lastScriptEnd && t.startTime > lastScriptEnd) chained++;
+      lastScriptEnd = Math.max(lastScriptEnd, t.startTime + t.responseEnd);
+    }
+  });
+  await page.goto(url);
+  const ms = await page.evaluate(() => (window as unknown as { __kqUsable: Promise<number> }).__kqUsable);
+  const run = { ms, jsBytes: bytes.js, cssBytes: bytes.css, chained };
+  await context.close();
+  return run;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  if (!(await ensureClientBuilt(ROOT))) throw new Error('no client build');
+  const app = await startApp();
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  try {
+    const appRuns: Run[] = [];
+    const bareRuns: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so a busy moment of the machine hits both sides alike.
+      bareRuns.push(await coldStart(browser, `${app.baseUrl}/__bare`, true));
+      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, false));
+    }
+    const app50 = median(appRuns.map((r) => r.ms));
+    const bare50 = median(bareRuns.map((r) => r.ms));
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log(`cold start to a usable sign-in field, ${THROTTLE}× CPU, no cache, median of ${RUNS}:`);
+    console.log(`  app  ${app50.toFixed(0)} ms   (runs: ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
+    console.log(
+      `  bare ${bare50.toFixed(0)} ms   (runs: ${bareRuns.map((r) => r.ms.toFixed(0)).join(', ')})`,
+    );
+    console.log(`  ratio ${(app50 / bare50).toFixed(2)} (goal ≤ 3)`);
+    const last = appRuns.at(-1)!;
+    console.log(
+      `  fetched before usable: ${kb(last.jsBytes)} JavaScript, ${kb(last.cssBytes)} CSS; chained script loads: ${last.chained}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
