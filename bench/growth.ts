@@ -1,0 +1,84 @@
+/**
+ * `npm run bench:growth`: whether screens leave anything behind. Signed in as buyer01 and then as
+ * seller01, each menu screen is opened and closed once, the heap and the DOM are measured after a
+ * forced garbage collection, then the same screen is opened and closed 30 more times and measured
+ * again. Goal: within 10 % of the first visit, for the heap and for the DOM nodes.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { ensureClientBuilt } from '../server/client-build';
+import { findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
+import { signIn, visible } from '../e2e/flows';
+
+const VISITS = Number(process.env.KQ_BENCH_VISITS ?? 30);
+
+async function measure(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  // Let closing animations and timers end, then collect twice (finalizers free more on the second).
+  await page.waitForTimeout(400);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: usedSize, nodes };
+}
+
+const liveWindow = (page: Page) =>
+  page.locator('section.kq-window:not(.kq-window--child):not([inert]):not([hidden])').last();
+
+async function visit(page: Page, label: string): Promise<void> {
+  const home = await liveWindow(page).getAttribute('data-window-id');
+  await visible(page.locator('button.home__entry', { hasText: label }))
+    .first()
+    .tap();
+  for (let i = 0; i < 100 && (await liveWindow(page).getAttribute('data-window-id')) === home; i++)
+    await page.waitForTimeout(50);
+  await liveWindow(page).locator('h1').first().waitFor();
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  for (let i = 0; i < 100 && (await liveWindow(page).getAttribute('data-window-id')) !== home; i++)
+    await page.waitForTimeout(50);
+}
+
+async function main() {
+  if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  if (!(await ensureClientBuilt(ROOT))) throw new Error('no client build');
+  const app = await startApp();
+  const rows: string[] = [];
+  let worst = 0;
+  try {
+    for (const account of ['buyer01', 'seller01']) {
+      const phone = await openPhone(app.baseUrl, { skipGuide: true });
+      const { page } = phone;
+      const cdp = await page.context().newCDPSession(page);
+      await signIn(page, account);
+      await visible(page.locator('button.home__entry')).first().waitFor();
+      const labels = await visible(page.locator('button.home__entry .home__label')).allTextContents();
+      for (const label of labels) {
+        await visit(page, label);
+        const first = await measure(page, cdp);
+        for (let i = 0; i < VISITS; i++) await visit(page, label);
+        const after = await measure(page, cdp);
+        const heap = after.heap / first.heap;
+        const nodes = after.nodes / first.nodes;
+        worst = Math.max(worst, heap, nodes);
+        rows.push(
+          `| ${account} | ${label} | ${(first.heap / 2 ** 20).toFixed(1)} → ${(after.heap / 2 ** 20).toFixed(1)} MB (${heap.toFixed(2)}) | ${first.nodes} → ${after.nodes} (${nodes.toFixed(2)}) |`,
+        );
+      }
+      await phone.close();
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(`${VISITS} more visits of each menu screen, after a forced collection:\n`);
+  console.log('| account | screen | heap | DOM nodes |\n|---|---|---|---|');
+  for (const r of rows) console.log(r);
+  console.log(`\nworst growth ${worst.toFixed(2)}× (goal ≤ 1.10)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
