@@ -84,6 +84,17 @@ export async function signInToHome(page: Page, account: string, password = E2E_P
   await page.locator('section.kq-window[data-window-id="login"]').last().waitFor({ state: 'hidden' });
 }
 
+/** Signs in as a buyer and opens 订单管理 from the home menu; returns the list once it has its count. */
+export async function openOrderList(page: Page, account: string): Promise<Locator> {
+  await signInToHome(page, account);
+  await visible(page.getByText('订单管理', { exact: true }))
+    .first()
+    .tap();
+  const list = topWindow(page, 'buyer_order');
+  await list.locator('.van-nav-bar__title', { hasText: /^订单管理\(共\d+条\)$/ }).waitFor();
+  return list;
+}
+
 export async function toast(page: Page, text: string): Promise<void> {
   await visible(page.locator('.van-toast', { hasText: text }))
     .first()

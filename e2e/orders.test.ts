@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { e2eReady, phoneSession, signInToHome, topWindow, toast, longPress, visible } from './flows';
+import { e2eReady, openOrderList, phoneSession, topWindow, toast, longPress, visible } from './flows';
 
 const ready = e2eReady('the order list flows');
 
@@ -8,15 +8,7 @@ const sheet = (page: Page) => visible(page.locator('.van-action-sheet'));
 const sheetEntries = async (page: Page) =>
   (await sheet(page).locator('.van-action-sheet__item').allTextContents()).map((t) => t.trim());
 
-async function openOrders(page: Page, account: string): Promise<Locator> {
-  await signInToHome(page, account);
-  await visible(page.getByText('订单管理', { exact: true }))
-    .first()
-    .tap();
-  const list = topWindow(page, 'buyer_order');
-  await list.locator('.van-nav-bar__title', { hasText: /^订单管理\(共\d+条\)$/ }).waitFor();
-  return list;
-}
+const openOrders = openOrderList;
 
 const cardsOf = (win: Locator, tab: string) => win.locator(`[data-tab="${tab}"] .order-card`);
 

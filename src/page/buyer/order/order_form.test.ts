@@ -529,6 +529,21 @@ describe('editing an order', () => {
     });
   });
 
+  it('the same order opened again at once is read again once the duplicate guard allows', async () => {
+    await openOrder();
+    await s.show(ID, { isNew: true, orderId: 'O1' });
+    expect(cards(ID)).toHaveLength(0);
+    expect(s.http.to(FIND)).toHaveLength(1);
+    await s.settle(3200);
+    expect(s.http.to(FIND)).toHaveLength(2);
+    s.http.last(FIND).respond({ isOk: true, data: ORDER });
+    await s.settle(3200);
+    s.http.last(ORDER_LINES).respond({ isOk: true, data: [{ ...ORDER_LINE, orderquantity: '12.5' }] });
+    await s.settle();
+    expect(cards(ID)[0].querySelector<HTMLInputElement>('input[placeholder="订单数量"]')?.value).toBe('12.5');
+    expect(button(ID, '保存').disabled).toBe(false);
+  });
+
   it('a reused window opened on another order clears the cards and stays disabled until its lines come', async () => {
     await openOrder();
     await s.show(ID, { isNew: true, orderId: 'O2' });

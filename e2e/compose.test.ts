@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { e2eReady, longPress, openOrderList, phoneSession, toast, topWindow, visible } from './flows';
+import { screenshot } from './harness';
+
+const ready = e2eReady('the order composing flow');
+
+const dialog = (page: Page) => visible(page.locator('.van-dialog'));
+
+async function answer(page: Page, question: string, choice = '是'): Promise<void> {
+  await dialog(page).getByText(question).waitFor();
+  await dialog(page).getByRole('button', { name: choice, exact: true }).tap();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
+/** A row of the order screen, by the text it starts with. */
+const row = (form: Locator, title: string) => form.locator('.van-cell', { hasText: title }).first();
+
+/** Picks today in the card's date picker. */
+async function pickDate(page: Page, card: Locator): Promise<void> {
+  await card.getByPlaceholder('进场时间').tap();
+  const picker = visible(page.locator('.van-popup', { hasText: '请选择进场日期' }));
+  await picker.locator('.van-picker__confirm').tap();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe.skipIf(!ready)('composing a purchase order', () => {
+  const session = phoneSession({ skipGuide: true });
+
+  it('buyer01 composes an order from a plan, edits it, submits it through the split and approves it', async () => {
+    const { page } = session.phone;
+    const list = await openOrderList(page, 'buyer01');
+
+    // A new order from plan JH2024-001, two of its lines.
+    await list.getByRole('button', { name: '新增订单' }).tap();
+    const form = topWindow(page, 'order_save');
+    await form.getByRole('heading', { name: '新增订单' }).waitFor();
+    await row(form, '名称:').tap();
+    const plans = topWindow(page, 'buyer_order_plan_select_sub');
+    await plans.getByRole('button', { name: '[JH2024-001]城东花园一期3月钢材计划' }).tap();
+    const lines = topWindow(page, 'buyer_order_plan_detail_select');
+    await expect.poll(() => lines.locator('.line-card').count()).toBe(3);
+    await lines.locator('.line-card').nth(0).tap();
+    await lines.locator('.line-card').nth(1).tap();
+    await screenshot(page, 'compose-plan-lines');
+    await lines.getByRole('button', { name: '完成(2)' }).tap();
+    await expect.poll(() => form.locator('article').count()).toBe(2);
+    await row(form, '支付模式：信用证模式').waitFor();
+
+    // Checkers 王立新 and 孙丽, found by their pinyin and handed back in list order; the handler by a tap.
+    await row(form, '验货人:').tap();
+    const checkers = topWindow(page, 'checker');
+    const search = checkers.getByPlaceholder('搜索人员');
+    await search.fill('wang');
+    await checkers.locator('label.person', { hasText: '王立新' }).tap();
+    await search.fill('sunli');
+    await checkers.locator('label.person', { hasText: '孙丽' }).tap();
+    await search.fill('');
+    await screenshot(page, 'compose-checkers');
+    await checkers.getByRole('button', { name: '完成(2)' }).tap();
+    await row(form, '验货人:').filter({ hasText: '孙丽,王立新' }).waitFor();
+    await row(form, '集采公司下单人:').tap();
+    const handler = topWindow(page, 'handlerEmployee');
+    await handler.getByRole('button', { name: '王立新', exact: true }).tap();
+    await row(form, '集采公司下单人:').filter({ hasText: '王立新' }).waitFor();
+
+    const cards = form.locator('article');
+    for (const [i, [quantity, price]] of [
+      ['10', '4150'],
+      ['20', '460'],
+    ].entries()) {
+      const card = cards.nth(i);
+      await card.getByPlaceholder('订单数量').fill(quantity);
+      await card.getByPlaceholder('暂估单价').fill(price);
+      await pickDate(page, card);
+    }
+    await screenshot(page, 'compose-new-order');
+    await form.getByRole('button', { name: '保存', exact: true }).tap();
+    await toast(page, '保存成功');
+
+    // The new order heads 我的, in 编辑中.
+    const index = topWindow(page, 'index');
+    await index.getByRole('tab', { name: '我的' }).tap();
+    const mine = index.locator('[data-tab="item_my"] .order-card').first();
+    await mine.locator('.order-card__badge', { hasText: '编辑中' }).waitFor();
+    await expect.poll(() => mine.locator('.order-card__count').textContent()).toBe('2');
+    const code = ((await mine.locator('.order-card__code').textContent()) ?? '').trim();
+    expect(code).toMatch(/^CG\d{8}\d{3}$/);
+
+    // Edit a quantity and save.
+    await mine.locator('.order-card__main').tap();
+    const edit = topWindow(page, 'order_edit');
+    const editCards = edit.locator('article');
+    await expect.poll(() => editCards.count()).toBe(2);
+    await expect.poll(() => editCards.nth(0).getByPlaceholder('订单数量').inputValue()).toBe('10');
+    await editCards.nth(0).getByPlaceholder('订单数量').fill('12.50');
+    await edit.getByRole('button', { name: '保存', exact: true }).tap();
+    await toast(page, '保存成功');
+
+    // Open it again: the saved quantity, a flow, and the submission through the split.
+    await index.getByRole('tab', { name: '我的' }).tap();
+    await mine.locator('.order-card__code', { hasText: code }).waitFor();
+    await mine.locator('.order-card__main').tap();
+    await expect.poll(() => editCards.nth(0).getByPlaceholder('订单数量').inputValue()).toBe('12.5');
+    await row(edit, '审批流：').tap();
+    const flows = topWindow(page, 'common_approval_select');
+    await flows.getByRole('button', { name: '集采订单审批（集采中心）' }).tap();
+    await row(edit, '审批流：集采订单审批（集采中心）').waitFor();
+    await screenshot(page, 'compose-edit-order');
+    await edit.getByRole('button', { name: '提交', exact: true }).tap();
+    await answer(page, '是否确认提交订单？如修改了订单信息请先保存');
+    const subs = topWindow(page, 'suborder');
+    await subs.getByRole('heading', { name: `${code}-1` }).waitFor();
+    await screenshot(page, 'compose-suborders');
+    await subs.getByRole('button', { name: '提交', exact: true }).tap();
+    await answer(page, '是否确认提交订单？');
+    await toast(page, '提交成功');
+
+    // buyer01 approves it in 审批.
+    await index.getByRole('button', { name: '返回首页' }).tap();
+    await visible(page.getByText('审批', { exact: true }))
+      .first()
+      .tap();
+    const inbox = topWindow(page, 'buyer_approval_list');
+    await inbox.locator('.todo__title', { hasText: code }).first().tap();
+    const approval = topWindow(page, 'approval');
+    const yes = approval.getByRole('button', { name: '同意', exact: true });
+    await expect.poll(() => yes.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await yes.tap();
+    await answer(page, '是否确认同意该审批？');
+    await toast(page, '审批成功');
+    await approval.getByRole('button', { name: '返回' }).tap();
+    await inbox.getByRole('button', { name: '返回' }).tap();
+
+    // The order is approved, and its sub-order can be issued from the list.
+    await visible(page.getByText('订单管理', { exact: true }))
+      .first()
+      .tap();
+    const again = topWindow(page, 'buyer_order');
+    const order = again.locator('[data-tab="item_all"] .order-card').filter({
+      has: page.locator('.order-card__code', { hasText: new RegExp(`^${code}$`) }),
+    });
+    await order.locator('.order-card__badge', { hasText: '审批通过' }).waitFor();
+    const sub = again.locator('[data-tab="item_all"] .order-card').filter({
+      has: page.locator('.order-card__code', { hasText: `${code}-1` }),
+    });
+    await sub.locator('.order-card__badge', { hasText: '审批通过' }).waitFor();
+    await longPress(page, sub.locator('.order-card__main'));
+    await visible(page.locator('.van-action-sheet')).getByText('下达订单', { exact: true }).tap();
+    await answer(page, '是否确认下达该订单？');
+    await toast(page, '下达成功');
+    expect(session.phone.pageErrors).toEqual([]);
+  }, 240_000);
+});
