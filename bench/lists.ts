@@ -5,12 +5,13 @@
  * its list request answered by N rows (100, 1000, 10000). In the page, the time runs from the
  * moment the answer's body has been read to the first animation frame after the rows are in the
  * DOM: the first screenful (the list draws a big page a screenful first and the rest a few blocks
- * per frame), and all N rows, with the long tasks seen meanwhile. The baseline is the same rows'
- * markup assigned at once with innerHTML to a bare element of the same size, timed the same way.
+ * per frame), and all N rows, with the long tasks seen meanwhile. The baseline is the markup of the
+ * same first-screen rows assigned at once with innerHTML to a bare element of the same size, timed
+ * the same way (like with like).
  * Then the 10000-row list is scrolled from top to bottom while a PerformanceObserver collects long
  * tasks.
  *
- * Goals: at most 2x the baseline at 1000 rows; no long task over 50 ms while scrolling 10000 rows.
+ * Goals: at most 1.5x the baseline at 1000 rows; no task over 50 ms while drawing or scrolling.
  *
  * KQ_BENCH_CSS=<css> adds a style sheet to the app before it starts, to try a remedy for the list's
  * rows without editing a component, e.g. KQ_BENCH_CSS='.kq-pull__row{content-visibility:visible}'.
@@ -85,16 +86,23 @@ async function timeToDrawn(page: Page, count: number): Promise<number> {
   );
 }
 
-/** The same rows' markup, assigned at once to a bare list element of the same size, timed alike. */
-async function baseline(page: Page): Promise<number> {
+/**
+ * The markup of the first `count` rows as the list drew them, assigned at once to a bare element of
+ * the same size and timed alike: like with like for the first screen.
+ */
+async function baseline(page: Page, count: number): Promise<number> {
   return page.evaluate(
-    (selector) =>
+    ({ selector, count }) =>
       new Promise<number>((resolve) => {
         // The list's own markup as drawn (row blocks included), so both sides get the same styles.
         const list = (document.querySelector(selector) as HTMLElement).closest(
           '.kq-pull__list',
         ) as HTMLElement;
-        const html = list.innerHTML;
+        const copy = list.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll(selector).forEach((row, i) => {
+          if (i >= count) row.remove();
+        });
+        const html = copy.innerHTML;
         const box = list.getBoundingClientRect();
         const host = document.createElement('div');
         host.style.cssText = `position:fixed;left:0;top:${box.top}px;width:${box.width}px;bottom:0;overflow-y:auto;background:#fff;z-index:99999`;
@@ -111,7 +119,7 @@ async function baseline(page: Page): Promise<number> {
           channel.port2.postMessage(0);
         });
       }),
-    ROW_SELECTOR,
+    { selector: ROW_SELECTOR, count },
   );
 }
 
@@ -235,7 +243,7 @@ async function main(): Promise<number> {
         list.push(await timeToDrawn(page, Math.min(n, FIRST_SCREEN)));
         all.push(await timeToDrawn(page, n));
         tasks.push(...(await longTasksSinceAnswer(page)));
-        bare.push(await baseline(page));
+        bare.push(await baseline(page, Math.min(n, FIRST_SCREEN)));
         if (n === SIZES[SIZES.length - 1] && run === 0) scrollTasks = await scrollLongTasks(page);
       }
       results.push({ rows: n, list: median(list), all: median(all), bare: median(bare), tasks });
@@ -256,8 +264,10 @@ async function main(): Promise<number> {
         `, ${over.length} over 50 ms`,
     );
     const at1000 = results.find((r) => r.rows === 1000);
-    const drawOk = !!at1000 && at1000.list <= 2 * at1000.bare;
-    console.log(`\nGoal at 1000 rows (≤ 2x baseline): ${drawOk ? 'met' : 'MISSED'}`);
+    const drawOk = !!at1000 && at1000.list <= 1.5 * at1000.bare;
+    console.log(`\nGoal at 1000 rows (≤ 1.5x the same rows drawn bare): ${drawOk ? 'met' : 'MISSED'}`);
+    const longest = Math.max(0, ...results.flatMap((r) => r.tasks));
+    console.log(`Longest task while drawing: ${longest} ms (goal ≤ 50 ms)`);
     console.log(`Goal while scrolling (no long task > 50 ms): ${over.length ? 'MISSED' : 'met'}\n`);
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
     return 0;
