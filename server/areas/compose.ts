@@ -39,7 +39,7 @@ import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
 import { prepared } from '../lib/statements';
 import { Fields, Id, Optional, PAGING, Required, Text } from '../lib/schema';
-import { requireBuyer } from '../lib/guard';
+import { requireBuyer, requireRole } from '../lib/guard';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
 import { ORDER_TEMPLATES, visibleOrder } from './orders';
 import { SEED_TIME } from './world';
@@ -346,7 +346,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       table === 'plans' ? '/app/oms/plan/findOmsPlanPage.do' : '/app/oms/contract/findOmsContractPage.do',
       { fields: Fields(PAGING) },
       ({ fields, user }) => {
-        requireBuyer(user);
+        // A supplier's dispatcher reads the plans sent to the supplier (the demand plans menu).
+        const seller = table === 'plans' && user.type === 'seller';
+        if (seller) requireRole(user, '3');
+        else requireBuyer(user);
         const paging = readPaging(fields as Record<string, string>, ctx.now());
         const key = conditionText(paging, 'key');
         const columns =
@@ -356,10 +359,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
             : `p.contractid, p.contractcode, p.contractname, p.mode, p.factorysinfo,
                COALESCE(e.username, '') AS handlerusername`;
         const sql = `SELECT ${columns} FROM ${table} p LEFT JOIN employees e ON e.employeeid = p.handleremployeeid
-                      WHERE p.created_at <= @lastTime
+                      WHERE p.created_at <= @lastTime ${seller ? 'AND p.supplierid = @supplier' : ''}
                         ${key ? `AND (p.${code} LIKE @key ESCAPE '\\' OR p.${name} LIKE @key ESCAPE '\\')` : ''}
                       ORDER BY p.created_at DESC, p.${id} DESC`;
-        return ok(pageSql(db, sql, { lastTime: paging.lastTime, key: likePattern(key) }, paging, id));
+        const params = { lastTime: paging.lastTime, key: likePattern(key), supplier: user.orgId };
+        return ok(pageSql(db, sql, params, paging, id));
       },
     );
   sourcePage('plans', 'planid', 'plancode', 'planname');

@@ -7,6 +7,7 @@ import { ordersArea } from './orders';
 import { approvalArea } from './approval';
 import { versionArea } from './version';
 import { staffArea } from './staff';
+import { plansArea } from './plans';
 import { deskArea } from './desk';
 import { notesArea } from './notes';
 import { tendersArea } from './tenders';
@@ -31,4 +32,5 @@ export const areas: readonly Area[] = [
   deskArea,
   composeArea,
   remindersArea,
+  plansArea,
 ];
