@@ -29,7 +29,10 @@ const planRows = () => [
 ];
 const linesOf = (sub: HTMLElement) =>
   [...sub.querySelectorAll('.plan-line')].map((l) => [...l.querySelectorAll('dd')].map((d) => d.textContent));
-const lineWindows = () => s.platform.windows.all().filter((w) => w.id === 'seller_omsplan_details');
+const lineWindows = () =>
+  s.platform.windows.all().filter((w) => w.id === 'seller_omsplan_details') as Array<
+    ReturnType<Screen['win']>
+  >;
 const subOf = (i: number) => lineWindows()[i].children()[0] as ReturnType<Screen['win']>;
 
 async function openPlans(rows: unknown[]) {
