@@ -8,6 +8,7 @@ import { approvalArea } from './approval';
 import { versionArea } from './version';
 import { staffArea } from './staff';
 import { plansArea } from './plans';
+import { pricesArea } from './prices';
 import { deskArea } from './desk';
 import { notesArea } from './notes';
 import { tendersArea } from './tenders';
@@ -33,4 +34,5 @@ export const areas: readonly Area[] = [
   composeArea,
   remindersArea,
   plansArea,
+  pricesArea,
 ];

@@ -22,3 +22,17 @@ export function timestampText(ms: number): string {
     .replace(/0+$/, '');
   return `${dateText(ms)}.${fraction || '0'}`;
 }
+
+/**
+ * The first moment of a day given as "2024-1-5" (or "2024-01-05") in the group's zone; null for a
+ * text that is no such day.
+ */
+export function dayStart(day: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const check = new Date(ms);
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  return ms - ZONE_MS;
+}

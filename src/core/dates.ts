@@ -62,3 +62,12 @@ export function formatDatePlus(value: unknown, format?: string): Date | string {
   for (const [token, text] of tokens) out = out.replace(token, text);
   return out;
 }
+
+/** A picked day as the filters send it: year-month-day without leading zeros (2017-3-5). */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/** The day of such a text, or undefined for anything else. */
+export function parseDay(value: string): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
