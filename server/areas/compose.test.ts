@@ -100,9 +100,9 @@ describe('order sources', () => {
     expect((await t.post(PLAN_LINES, { planId: 'PLN016' }, buyer01)).data).toEqual([]);
   });
 
-  it('serves sources to buyers only', async () => {
+  it('serves sources to buyers only (the plan page also to dispatchers, see the plans area)', async () => {
     const seller = await t.signIn('seller01');
-    for (const path of [PLANS, CONTRACTS, PLAN_LINES, CONTRACT_LINES, EMPLOYEES]) {
+    for (const path of [CONTRACTS, PLAN_LINES, CONTRACT_LINES, EMPLOYEES]) {
       expect(await t.post(path, { planId: 'PLN001', contractId: 'CON001' }, seller)).toMatchObject({
         isOk: false,
         errMsg: '仅采购方人员可以操作',
