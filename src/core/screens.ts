@@ -65,6 +65,12 @@ export const SCREENS = {
   seller_todo_detail_info_zbjg: 'page/seller/todo/detail_info_zbjg',
   seller_bid_detail: 'page/seller/bid/detail',
   seller_doc_detail: 'page/seller/doc/detail',
+  seller_omsplan_details: 'page/seller/plan/details',
+  seller_user_op_edit: 'page/seller/user/op_edit',
+  seller_user_driver_edit: 'page/seller/user/driver_edit',
+  sm_user: 'page/common/sm_user',
+  buyer_price_filter: 'page/buyer/price/filter',
+  buyer_price_chart: 'page/buyer/price/chart',
 } as const;
 
 export type ScreenId = keyof typeof SCREENS;
@@ -92,6 +98,11 @@ interface Payloads {
   seller_todo_detail_list: { type: string };
   seller_bid_detail: { docId: string };
   seller_doc_detail: { docId: string };
+  sm_user: { userId: string };
+  seller_user_op_edit: { userId?: string };
+  seller_user_driver_edit: { userId?: string };
+  seller_omsplan_details: { planId: string };
+  buyer_price_chart: { materialId: string; areaId: string; startDate: string; endDate: string };
 }
 
 export type PayloadOf<Id extends ScreenId> = Id extends keyof Payloads ? Payloads[Id] & Data : Data;

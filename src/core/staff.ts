@@ -1,6 +1,7 @@
 // The supplier's staff: the salesmen and drivers lists are twins that differ only in these values,
 // and the rules their edit screens and the staff card share.
 import { text } from './answer';
+import type { ScreenId } from './screens';
 
 export type StaffKind = 'ops' | 'drivers';
 
@@ -9,11 +10,11 @@ export interface StaffTwin {
   type: '1' | '2';
   title: string;
   listPage: string;
-  listId: string;
+  listId: ScreenId;
   subPage: string;
   subId: string;
   editPage: string;
-  editId: string;
+  editId: 'seller_user_op_edit' | 'seller_user_driver_edit';
   deleteQuestion: string;
 }
 

@@ -102,21 +102,23 @@ describe('plan lines', () => {
     ]);
   });
 
-  it('a second plan opens a second window with only its own lines; each sub-page keeps its plan', async () => {
+  it('a second plan opens a fresh lines window with only its own lines', async () => {
     await openPlans([plan('P1'), plan('P2'), { planid: '-1' }]);
     await s.click(planRows()[0]);
     await s.settle(260);
     s.http.last(LINES).respond({ isOk: true, data: [line('A1'), { plandetailid: '-1' }] });
     await s.settle();
+    const first = lineWindows()[0];
     await s.click(planRows()[1]);
     await s.settle(260);
     const second = s.http.last(LINES);
     expect(second.data.planId).toBe('P2');
     second.respond({ isOk: true, data: [line('B1', { materialname: '水泥' }), { plandetailid: '-1' }] });
     await s.settle();
-    expect(lineWindows()).toHaveLength(2);
-    expect(linesOf(subOf(0).el).map((l) => l[0])).toEqual(['螺纹钢']);
-    expect(linesOf(subOf(1).el).map((l) => l[0])).toEqual(['水泥']);
+    // A window opened under an id that is open takes the older one's place.
+    expect(first.closed).toBe(true);
+    expect(lineWindows()).toHaveLength(1);
+    expect(linesOf(subOf(0).el).map((l) => l[0])).toEqual(['水泥']);
   });
 
   it('a plan without lines shows the empty list and asks for no further page; setting it again starts over', async () => {
