@@ -148,7 +148,10 @@ export function chartOption(answer: ChartAnswer) {
     },
     xAxis: {
       type: 'time',
-      axisLabel: { formatter: (time: number) => formatDatePlus(new Date(time), 'MM-dd HH:mm') },
+      axisLabel: {
+        formatter: (time: number) => formatDatePlus(new Date(time), 'MM-dd HH:mm'),
+        hideOverlap: true,
+      },
     },
     yAxis: { type: 'value', scale: true },
     series: [{ name, type: 'line', data: chartPoints(answer), showSymbol: true }],
