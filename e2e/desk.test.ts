@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { axeFaults } from './a11y';
 import { openPhone, screenshot, type Phone } from './harness';
 import {
   e2eReady,
@@ -91,6 +92,7 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
       await lines.nth(1).getByLabel('发货数量', { exact: true }).fill('20');
       await lines.nth(1).getByLabel('产地/厂家').selectOption('海螺水泥');
       await sales.screenshot({ path: '/tmp/kq-desk-create.png' });
+      expect(await axeFaults(sales)).toEqual([]);
       await create.getByRole('button', { name: '保存' }).tap();
       await toast(sales, '保存成功');
       const row = notes.locator('.note-card', { hasText: '编辑中' });
@@ -106,6 +108,9 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         .toBe('10.5');
       expect(await edit.locator('.note-line').nth(1).getByLabel('产地/厂家').inputValue()).toBe('海螺水泥');
       await sales.screenshot({ path: '/tmp/kq-desk-edit.png' });
+      // The toast of the save is an unnamed dialog to axe; check the screen once it has gone.
+      await visible(sales.locator('.van-toast')).first().waitFor({ state: 'hidden' });
+      expect(await axeFaults(sales)).toEqual([]);
       await edit.getByRole('button', { name: '提交' }).tap();
       await answer(sales, '是否确认提交发货单？');
       const sign = topWindow(sales, 'sign');
@@ -118,6 +123,7 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         .getByText(/验证码已发送,尾号0013/)
         .waitFor();
       await sales.screenshot({ path: '/tmp/kq-desk-code.png' });
+      expect(await axeFaults(sales)).toEqual([]);
       await dialog(sales)
         .getByLabel('验证码')
         .fill(await session.app.lastCode('sales01'));
