@@ -2,11 +2,11 @@
 // picker and back, the driver it holds, the line cards and their loading, and the checks that turn
 // them into a request.
 import { ref, shallowRef, type Ref } from 'vue';
-import type { Payload, Windows } from '@/platform/types';
+import type { Payload } from '@/platform/types';
 import type { App, Fields } from '@/core/app';
 import { errMsgOf, text } from '@/core/answer';
 import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
-import { findOrCreate, openNew, showWith } from '@/core/windows';
+import type { Navigation } from '@/core/navigation';
 
 export interface NoteForm {
   /** The screen data: what the driver picker gets and hands back. */
@@ -29,7 +29,7 @@ export interface NoteForm {
   request(checkId?: string): Record<string, string> | undefined;
 }
 
-export function useNoteForm(app: App, windows: Windows): NoteForm {
+export function useNoteForm(app: App, nav: Navigation): NoteForm {
   // Kept plain (not deeply reactive): it travels to the picker as a copy.
   const data = shallowRef<Payload>({});
   const cards = ref<NoteCard[]>([]);
@@ -70,10 +70,10 @@ export function useNoteForm(app: App, windows: Windows): NoteForm {
     },
     pickDriver(pageId) {
       data.value = { ...data.value, pageId, needRefreshDetails: false };
-      openNew(windows, 'page/seller/order/drivers_select', 'seller_order_check_driver_select', data.value);
+      nav.openFresh('seller_order_check_driver_select', data.value);
     },
     showNotes(orderId) {
-      showWith(findOrCreate(windows, 'page/seller/order/checks', 'seller_order_checks'), { orderId });
+      nav.showKept('seller_order_checks', { orderId });
     },
     request(checkId) {
       const made = noteRequest({
