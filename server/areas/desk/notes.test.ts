@@ -6,11 +6,12 @@ const OMS = '/oms/app/oms';
 type Row = Record<string, string>;
 
 let t: TestServer;
-const as: Record<string, Session> = {};
+let signedIn: Record<string, Promise<Session>> = {};
+/** A session of the account, signed in when a test first needs it (a sign-in hashes a password). */
+const as = (account: string) => (signedIn[account] ??= t.signIn(account));
 beforeEach(async () => {
   t = await testServer();
-  for (const account of ['sales01', 'seller01', 'dispatch01', 'buyer01'])
-    as[account] = await t.signIn(account);
+  signedIn = {};
 });
 afterEach(async () => {
   await t.close();
@@ -68,7 +69,7 @@ async function codeFor(session: Session): Promise<string> {
 describe('the lines of a new note', () => {
   it("gives the order's lines with what has shipped and its origins beside them", async () => {
     const { orderid } = salesNote('2');
-    const answer = await t.post(`${OMS}/order/findDetailList.do`, { orderId: orderid }, as.sales01);
+    const answer = await t.post(`${OMS}/order/findDetailList.do`, { orderId: orderid }, await as('sales01'));
     expect(answer.isOk, answer.errMsg).toBe(true);
     const lines = answer.data as Row[];
     expect(lines.length).toBeGreaterThan(0);
@@ -99,7 +100,7 @@ describe('the lines of a new note', () => {
       .prepare("SELECT orderid FROM orders WHERE supplierid <> 'SUP001' LIMIT 1")
       .get() as Row;
     expect(
-      await t.post(`${OMS}/order/findDetailList.do`, { orderId: other.orderid }, as.seller01),
+      await t.post(`${OMS}/order/findDetailList.do`, { orderId: other.orderid }, await as('seller01')),
     ).toMatchObject({
       isOk: false,
       errMsg: '订单不存在或无权查看',
@@ -119,7 +120,7 @@ describe('a new note', () => {
           detailVenders: '海螺水泥,江苏，南京厂',
         }),
       },
-      as.sales01,
+      await as('sales01'),
     );
     expect(answer.isOk, answer.errMsg).toBe(true);
     const { checkid } = answer.data as Row;
@@ -137,7 +138,7 @@ describe('a new note', () => {
     const list = await t.post(
       `${OMS}/check/findPageByOrderId.do`,
       { pageNo: '1', orderId: orderid },
-      as.sales01,
+      await as('sales01'),
     );
     expect((list.data as Row[])[0]).toMatchObject({ checkid, checkstate: '1' });
   });
@@ -154,7 +155,7 @@ describe('a new note', () => {
     const answer = await t.post(
       `${OMS}/check/create.do`,
       { data: data(orderid, linesOfOrder(orderid).slice(0, 1)) },
-      as[account],
+      await as(account),
     );
     expect(answer).toMatchObject({ isOk: false, errMsg });
     expect(db().prepare('SELECT COUNT(*) AS n FROM checks').get()).toEqual(before);
@@ -205,7 +206,7 @@ describe('a new note', () => {
     const answer = await t.post(
       `${OMS}/check/create.do`,
       { data: make(orderid, linesOfOrder(orderid).slice(0, 2)) },
-      as.sales01,
+      await as('sales01'),
     );
     expect(answer).toMatchObject({ isOk: false, errMsg });
   });
@@ -221,7 +222,7 @@ describe('an existing note', () => {
     const answer = await t.post(
       `${OMS}/check/findDetailList.do`,
       { orderId: orderid, checkId: checkid, onlySelf: 'true' },
-      as.sales01,
+      await as('sales01'),
     );
     expect(answer.isOk, answer.errMsg).toBe(true);
     expect((answer.data as Row[]).map((l) => [l.orderdetailid, l.thisquantity, l.factoryname])).toEqual(
@@ -236,7 +237,7 @@ describe('an existing note', () => {
     const answer = await t.post(
       `${OMS}/check/edit.do`,
       { checkId: checkid, data: data(orderid, ids, { checkId: checkid, driverId: 'SM006' }) },
-      as.sales01,
+      await as('sales01'),
     );
     expect(answer.isOk, answer.errMsg).toBe(true);
     expect(note(checkid)).toMatchObject({ checkstate: state, smdriverid: 'SM006', smdrivername: '何建军' });
@@ -255,7 +256,7 @@ describe('an existing note', () => {
     const answer = await t.post(
       `${OMS}/check/edit.do`,
       { checkId: checkid, data: data(orderid, linesOfOrder(orderid).slice(0, 1), over) },
-      as[account],
+      await as(account),
     );
     expect(answer).toMatchObject({ isOk: false, errMsg });
     expect(noteLines(checkid)).toEqual(before);
@@ -263,22 +264,18 @@ describe('an existing note', () => {
 });
 
 describe('submitting a note', () => {
-  const submit = (
-    checkid: string,
-    orderid: string,
-    captcha: string,
-    signData = png(),
-    session = as.sales01,
-  ) =>
-    t.post(
-      `${OMS}/check/submit.do`,
-      { checkId: checkid, captcha, data: data(orderid, linesOfOrder(orderid).slice(0, 1), { signData }) },
-      session,
+  const submit = (checkid: string, orderid: string, captcha: string, signData = png(), account = 'sales01') =>
+    as(account).then((session) =>
+      t.post(
+        `${OMS}/check/submit.do`,
+        { checkId: checkid, captcha, data: data(orderid, linesOfOrder(orderid).slice(0, 1), { signData }) },
+        session,
+      ),
     );
 
   it('checks the code, stores the signature and ships the note; a second try is refused', async () => {
     const { checkid, orderid } = salesNote('5');
-    const code = await codeFor(as.sales01);
+    const code = await codeFor(await as('sales01'));
     expect(await submit(checkid, orderid, '')).toMatchObject({ isOk: false, errMsg: '验证码不能为空' });
     expect(await submit(checkid, orderid, code, 'data:image/png;base64,AAAA')).toMatchObject({
       isOk: false,
@@ -302,8 +299,8 @@ describe('submitting a note', () => {
 
   it("refuses another salesman's submission before using the code", async () => {
     const { checkid, orderid } = salesNote('1');
-    const code = await codeFor(as.seller01);
-    expect(await submit(checkid, orderid, code, png(), as.seller01)).toMatchObject({
+    const code = await codeFor(await as('seller01'));
+    expect(await submit(checkid, orderid, code, png(), 'seller01')).toMatchObject({
       isOk: false,
       errMsg: '该订单未分配给您',
     });

@@ -7,11 +7,12 @@ const BACK = '/oms/app/oms/order/smBack.do';
 const INDEX = '/oms/app/oms/order/index.do';
 
 let t: TestServer;
-const sessions: Record<string, Session> = {};
+let signedIn: Record<string, Promise<Session>> = {};
+/** A session of the account, signed in when a test first needs it (a sign-in hashes a password). */
+const as = (account: string) => (signedIn[account] ??= t.signIn(account));
 beforeEach(async () => {
   t = await testServer();
-  for (const account of ['seller01', 'sales01', 'dispatch01', 'contact01', 'buyer01'])
-    sessions[account] = await t.signIn(account);
+  signedIn = {};
 });
 afterEach(async () => {
   await t.close();
@@ -43,7 +44,7 @@ describe('assigning an order', () => {
       const answer = await t.post(
         ASSIGN,
         { orderId: order(DESK(letter)).orderid, smUserId: 'SM003' },
-        sessions.dispatch01,
+        await as('dispatch01'),
       );
       expect(answer.isOk, answer.errMsg).toBe(true);
       expect(order(DESK(letter))).toMatchObject({ orderstate: '5', smuserid: 'SM003' });
@@ -61,7 +62,7 @@ describe('assigning an order', () => {
     ['no salesman', 'dispatch01', 'A', '', '请选择业务员'],
   ])('refuses %s', async (_, account, letter, smUserId, message) => {
     const before = order(DESK(letter));
-    const answer = await t.post(ASSIGN, { orderId: before.orderid, smUserId }, sessions[account]);
+    const answer = await t.post(ASSIGN, { orderId: before.orderid, smUserId }, await as(account));
     expect(answer).toMatchObject({ isOk: false, errMsg: message });
     expect(order(DESK(letter))).toEqual(before);
   });
@@ -71,7 +72,7 @@ describe('assigning an order', () => {
     const answer = await t.post(
       ASSIGN,
       { orderId: id, smUserId: 'SM003', supplierid: 'SUP002' },
-      sessions.seller01,
+      await as('seller01'),
     );
     expect(answer).toMatchObject({ isOk: false, errMsg: '订单不存在或无权查看' });
   });
@@ -83,7 +84,7 @@ describe('accepting and returning', () => {
     [BACK, 'E', 'sales01', { orderstate: '4', smuserid: '' }],
     [ACCEPT, 'F', 'seller01', { orderstate: '3', smuserid: 'SM001' }],
   ])('%s on order %s by %s', async (path, letter, account, after) => {
-    const answer = await t.post(path, { orderId: order(DESK(letter)).orderid }, sessions[account]);
+    const answer = await t.post(path, { orderId: order(DESK(letter)).orderid }, await as(account));
     expect(answer.isOk, answer.errMsg).toBe(true);
     expect(order(DESK(letter))).toMatchObject(after);
   });
@@ -97,14 +98,14 @@ describe('accepting and returning', () => {
     [ACCEPT, 'G', 'sales01', '订单不存在或无权查看'],
   ])('%s on order %s by %s is refused', async (path, letter, account, message) => {
     const before = order(DESK(letter));
-    const answer = await t.post(path, { orderId: before.orderid }, sessions[account]);
+    const answer = await t.post(path, { orderId: before.orderid }, await as(account));
     expect(answer).toMatchObject({ isOk: false, errMsg: message });
     expect(order(DESK(letter))).toEqual(before);
   });
 
   it("refuses a salesman's step on another supplier's order assigned to the same id", async () => {
     const id = foreignOrder('5', 'SM003');
-    const answer = await t.post(ACCEPT, { orderId: id }, sessions.sales01);
+    const answer = await t.post(ACCEPT, { orderId: id }, await as('sales01'));
     expect(answer).toMatchObject({ isOk: false, errMsg: '订单不存在或无权查看' });
   });
 });
@@ -114,7 +115,7 @@ describe('the order page for the desk', () => {
     const answer = await t.post(
       INDEX,
       { pageNo: '1', pageSize: '9999', lastTime: String(t.clock.now), condition: JSON.stringify(condition) },
-      sessions[account],
+      await as(account),
     );
     expect(answer.isOk, answer.errMsg).toBe(true);
     return (answer.data as Array<Record<string, string>>).slice(1).filter((r) => r.orderid !== '-1');
