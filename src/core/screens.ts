@@ -30,10 +30,12 @@ export const SCREENS = {
   sign: 'page/common/sign',
   buyer_price_list: 'page/buyer/price/list',
   buyer_bid_list: 'page/buyer/bid/list',
+  buyer_bid_detail: 'page/buyer/bid/detail',
   supplier_list: 'page/buyer/supplier/list',
   supplier: 'page/common/supplier',
   project: 'page/common/project',
   seller_bid_list: 'page/seller/bid/list',
+  seller_bid_detail: 'page/seller/bid/detail',
   seller_todo_list: 'page/seller/todo/list',
   seller_order: 'page/seller/order/index',
   seller_order_filter: 'page/seller/order/filter',
@@ -47,6 +49,8 @@ export const SCREENS = {
   seller_user_ops: 'page/seller/user/ops',
   seller_doc_list: 'page/seller/doc/list',
   seller_doc_result_list: 'page/seller/doc/result_list',
+  seller_doc_detail: 'page/seller/doc/detail',
+  seller_doc_result_detail: 'page/seller/doc/result_detail',
   seller_omsplan_index: 'page/seller/plan/index',
   buyer_todo_detail_list: 'page/buyer/todo/detail_list',
   buyer_todo_detail_info_plan: 'page/buyer/todo/detail_info_plan',
@@ -63,8 +67,6 @@ export const SCREENS = {
   seller_todo_detail_info_zbbg: 'page/seller/todo/detail_info_zbbg',
   seller_todo_detail_info_zbdyhf: 'page/seller/todo/detail_info_zbdyhf',
   seller_todo_detail_info_zbjg: 'page/seller/todo/detail_info_zbjg',
-  seller_bid_detail: 'page/seller/bid/detail',
-  seller_doc_detail: 'page/seller/doc/detail',
   seller_omsplan_details: 'page/seller/plan/details',
   seller_user_op_edit: 'page/seller/user/op_edit',
   seller_user_driver_edit: 'page/seller/user/driver_edit',
@@ -103,6 +105,8 @@ interface Payloads {
   seller_user_driver_edit: { userId?: string };
   seller_omsplan_details: { planId: string };
   buyer_price_chart: { materialId: string; areaId: string; startDate: string; endDate: string };
+  buyer_bid_detail: { docId: string };
+  seller_doc_result_detail: { docId: string };
 }
 
 export type PayloadOf<Id extends ScreenId> = Id extends keyof Payloads ? Payloads[Id] & Data : Data;

@@ -48,13 +48,3 @@ export function pollUntil(condition: () => boolean, every: number, then: () => v
     if (timer) clearTimeout(timer);
   };
 }
-
-/**
- * A detail screen whose record changed on the server replaces itself: a fresh window of the same
- * id opens on the same record and the current one closes.
- */
-export function replaceWith(windows: Windows, current: PlatformWindow, payload: Payload): PlatformWindow {
-  const fresh = openNew(windows, current.page, current.id, payload);
-  current.close();
-  return fresh;
-}
