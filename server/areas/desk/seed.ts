@@ -43,7 +43,7 @@ export const DESK_ORDERS: readonly DeskOrder[] = [
   { state: '3', smuserid: 'SM003', project: 'PRJ003', factories: [] },
 ];
 
-const LINES: Array<[name: string, spec: string, unit: string, quantity: string]> = [
+const LINES: Array<[name: string, specification: string, unit: string, quantity: string]> = [
   ['螺纹钢', 'HRB400 Φ18', '吨', '40'],
   ['普通硅酸盐水泥', 'P.O 42.5', '吨', '120'],
   ['中砂', '细度模数2.6', '立方米', '300'],
@@ -80,10 +80,10 @@ export function seedDesk(db: Db): string[] {
       smuserid: o.smuserid,
       created_at: created,
     });
-    LINES.forEach(([name, spec, unit, quantity], seq) => {
+    LINES.forEach(([name, specification, unit, quantity], seq) => {
       // The last line has no site entry date.
       const enter = seq === LINES.length - 1 ? '' : seedDate(created + (7 + seq) * 24 * 60 * MINUTE);
-      insertLine.run(nextId(db, 'OD'), orderid, seq + 1, name, spec, quantity, unit, enter);
+      insertLine.run(nextId(db, 'OD'), orderid, seq + 1, name, specification, quantity, unit, enter);
     });
     return orderid;
   });
