@@ -3,7 +3,9 @@
 import type { Payload, Windows } from '@/platform/types';
 import { isRecord, rowsOf, text } from './answer';
 import { datePart, parseFactories, shortestDecimal, type Factory } from './deliveryNote';
-import { findOrCreate, showWith } from './windows';
+import { createNavigation } from './navigation';
+import type { ScreenId } from './screens';
+import { showWith } from './windows';
 
 export type Row = Record<string, unknown>;
 
@@ -94,7 +96,7 @@ export function takeReturned(payload: OrderPayload): OrderPayload | null {
 
 /** The order list that saving and going back return to: window `index`, created when missing. */
 export function showOrderList(windows: Windows, payload: Payload = {}): void {
-  showWith(findOrCreate(windows, 'page/buyer/order/index', 'index'), payload);
+  createNavigation(windows).showKept('index', payload);
 }
 
 // ---- sources ---------------------------------------------------------------------------------
@@ -113,9 +115,10 @@ export interface SourceKind {
   lineId: 'plandetailid' | 'id';
   /** The field of an order line that names the source line it was made from. */
   orderLineId: 'plandetailid' | 'contractdetailid';
-  picker: { id: string; page: string; title: string };
+  picker: { id: ScreenId; title: string };
+  /** The list under the picker's search box: a sub-page, placed by the picker. */
   sub: { id: string; page: string };
-  lines: { id: string; page: string; title: string };
+  lines: { id: ScreenId; title: string };
   /** The extra wait before the picker passes the payload to its list. */
   setDataDelay: number;
   /** The line picker shows the planned arrival date. */
@@ -133,13 +136,9 @@ export const SOURCES: Record<SourceType, SourceKind> = {
     linesParam: 'planId',
     lineId: 'plandetailid',
     orderLineId: 'plandetailid',
-    picker: { id: 'plan', page: 'page/buyer/order/plan_select', title: '选择计划' },
+    picker: { id: 'plan', title: '选择计划' },
     sub: { id: 'buyer_order_plan_select_sub', page: 'page/buyer/order/plan_select_sub' },
-    lines: {
-      id: 'buyer_order_plan_detail_select',
-      page: 'page/buyer/order/plan_detail_select',
-      title: '请选择计划明细',
-    },
+    lines: { id: 'buyer_order_plan_detail_select', title: '请选择计划明细' },
     setDataDelay: 0,
     showsDate: true,
   },
@@ -155,13 +154,11 @@ export const SOURCES: Record<SourceType, SourceKind> = {
     orderLineId: 'contractdetailid',
     picker: {
       id: 'buyer_order_contract_select',
-      page: 'page/buyer/order/contract_select',
       title: '选择合同',
     },
     sub: { id: 'buyer_order_contract_select_sub', page: 'page/buyer/order/contract_select_sub' },
     lines: {
       id: 'buyer_order_contract_detail_select',
-      page: 'page/buyer/order/contract_detail_select',
       title: '请选择合同明细',
     },
     setDataDelay: 200,

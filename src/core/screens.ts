@@ -21,6 +21,14 @@ export const SCREENS = {
   filter: 'page/buyer/order/filter',
   order_save: 'page/buyer/order/order_save',
   order_edit: 'page/buyer/order/order_edit',
+  plan: 'page/buyer/order/plan_select',
+  buyer_order_plan_detail_select: 'page/buyer/order/plan_detail_select',
+  buyer_order_contract_select: 'page/buyer/order/contract_select',
+  buyer_order_contract_detail_select: 'page/buyer/order/contract_detail_select',
+  common_approval_select: 'page/common/approval_select',
+  checker: 'page/common/user_select_multi',
+  handlerEmployee: 'page/common/user_select_single',
+  suborder: 'page/buyer/order/suborder_list',
   details: 'page/buyer/order/details',
   checks: 'page/buyer/order/checks',
   check_detail: 'page/buyer/order/check_detail',
@@ -96,6 +104,7 @@ interface Payloads {
   seller_order_check_trace: { checkId: string };
   approval: { approvalId: string; approvalResultId: string; type: string };
   buyer_approval_process_list: { approvalId: string };
+  suborder: { orderId: string; contractId: string; templateId: string };
   buyer_todo_detail_list: { type: string };
   seller_todo_detail_list: { type: string };
   seller_bid_detail: { docId: string };
