@@ -169,7 +169,9 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
       let sends = 0;
       const send = () => {
         sends += 1;
-        platform.http
+        // Every outcome is handled inside the chain: a broken transport becomes "abort" below,
+        // and a handler's own failure is raised on its own.
+        void platform.http
           .send({
             method: settings.type === 'get' ? 'GET' : 'POST',
             url,
