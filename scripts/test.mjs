@@ -58,6 +58,7 @@ function suite(label, cmd, args) {
 check('lint', bin('eslint'), ['.']);
 check('format', bin('prettier'), ['--check', '.']);
 check('types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('server types', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);
 suite('unit, screen and server tests', bin('vitest'), ['run', '--project', 'client', '--project', 'server']);
 suite('end-to-end', bin('tsx'), ['e2e/run.ts']);
 
