@@ -17,6 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -26,6 +27,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // Each suite signs its accounts in (scrypt) before it starts.
+          hookTimeout: 30_000,
         },
       },
     ],
