@@ -33,9 +33,11 @@ async function visit(page: Page, label: string): Promise<void> {
     await page.waitForTimeout(50);
   await liveWindow(page).locator('h1').first().waitFor();
   await page.waitForTimeout(300);
-  await page.keyboard.press('Escape');
-  for (let i = 0; i < 100 && (await liveWindow(page).getAttribute('data-window-id')) !== home; i++)
+  // Back until the home screen is live again (a screen may first close a pop-up of its own).
+  for (let i = 0; i < 200 && (await liveWindow(page).getAttribute('data-window-id')) !== home; i++) {
+    if (i % 40 === 0) await page.keyboard.press('Escape');
     await page.waitForTimeout(50);
+  }
 }
 
 async function main() {
@@ -63,6 +65,7 @@ async function main() {
         rows.push(
           `| ${account} | ${label} | ${(first.heap / 2 ** 20).toFixed(1)} → ${(after.heap / 2 ** 20).toFixed(1)} MB (${heap.toFixed(2)}) | ${first.nodes} → ${after.nodes} (${nodes.toFixed(2)}) |`,
         );
+        console.log(rows.at(-1));
       }
       await phone.close();
     }
