@@ -2,7 +2,8 @@
  * `npm run bench:growth`: whether screens leave anything behind. Signed in as buyer01 and then as
  * seller01, each menu screen is opened and closed once, the heap and the DOM are measured after a
  * forced garbage collection, then the same screen is opened and closed 30 more times and measured
- * again. Goal: within 10 % of the first visit, for the heap and for the DOM nodes.
+ * again, and once more after a second round, which tells code warming up from a leak. Goal: within
+ * 10 % of the first visit, for the heap and for the DOM nodes.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
@@ -10,6 +11,10 @@ import { findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
 import { signIn, visible } from '../e2e/flows';
 
 const VISITS = Number(process.env.KQ_BENCH_VISITS ?? 30);
+/** KQ_BENCH_ONLY=审批,订单管理 measures just those screens. */
+const ONLY = process.env.KQ_BENCH_ONLY?.split(',');
+/** Rounds of VISITS after the first visit; a second round tells warming up from a leak. */
+const ROUNDS = Number(process.env.KQ_BENCH_ROUNDS ?? 2);
 
 async function measure(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
   // Let closing animations and timers end, then collect twice (finalizers free more on the second).
@@ -54,16 +59,20 @@ async function main() {
       await signIn(page, account);
       await visible(page.locator('button.home__entry')).first().waitFor();
       const labels = await visible(page.locator('button.home__entry .home__label')).allTextContents();
-      for (const label of labels) {
+      for (const label of labels.filter((l) => !ONLY || ONLY.includes(l))) {
         await visit(page, label);
-        const first = await measure(page, cdp);
-        for (let i = 0; i < VISITS; i++) await visit(page, label);
-        const after = await measure(page, cdp);
+        const seen = [await measure(page, cdp)];
+        for (let round = 0; round < ROUNDS; round++) {
+          for (let i = 0; i < VISITS; i++) await visit(page, label);
+          seen.push(await measure(page, cdp));
+        }
+        const [first, after] = [seen[0], seen[1]];
         const heap = after.heap / first.heap;
         const nodes = after.nodes / first.nodes;
         worst = Math.max(worst, heap, nodes);
+        const mb = (n: number) => (n / 2 ** 20).toFixed(1);
         rows.push(
-          `| ${account} | ${label} | ${(first.heap / 2 ** 20).toFixed(1)} → ${(after.heap / 2 ** 20).toFixed(1)} MB (${heap.toFixed(2)}) | ${first.nodes} → ${after.nodes} (${nodes.toFixed(2)}) |`,
+          `| ${account} | ${label} | ${seen.map((m) => mb(m.heap)).join(' → ')} MB (${heap.toFixed(2)}) | ${seen.map((m) => m.nodes).join(' → ')} (${nodes.toFixed(2)}) |`,
         );
         console.log(rows.at(-1));
       }
@@ -72,7 +81,9 @@ async function main() {
   } finally {
     await app.close();
   }
-  console.log(`${VISITS} more visits of each menu screen, after a forced collection:\n`);
+  console.log(
+    `Heap and DOM nodes after a forced collection: after the first visit, then after each round of ${VISITS} more visits (ratio: first round against the first visit):\n`,
+  );
   console.log('| account | screen | heap | DOM nodes |\n|---|---|---|---|');
   for (const r of rows) console.log(r);
   console.log(`\nworst growth ${worst.toFixed(2)}× (goal ≤ 1.10)`);
