@@ -35,6 +35,8 @@ export interface RunningApp {
 export interface StartOptions {
   distDir?: string;
   demoPassword?: string;
+  /** Generated employees beside the reference staff (the measurements of the person pickers). */
+  extraStaff?: number;
 }
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
@@ -43,6 +45,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     dbFile: ':memory:',
     demoPassword: opts.demoPassword ?? E2E_PASSWORD,
     distDir: opts.distDir ?? DIST_DIR,
+    extraStaff: opts.extraStaff,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as { port: number };
