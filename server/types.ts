@@ -61,6 +61,9 @@ export interface SessionUser {
 /** Request fields, from the query and the form body merged (the body wins). */
 export type Fields = Record<string, string>;
 
+/** What the field readers accept: the text fields, or the typed fields of a declared schema. */
+export type FieldsIn = Readonly<Record<string, string | undefined>>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     kq: AreaContext;

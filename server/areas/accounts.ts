@@ -18,6 +18,7 @@ import { fail, ok } from '../lib/envelope';
 import { field } from '../lib/fields';
 import { hashPassword, hashPasswordNow, verifyPassword } from '../lib/passwords';
 import { openOperation, operation } from '../lib/route';
+import { Fields, Optional, Text } from '../lib/schema';
 import { createSession, endSessions, userForToken } from '../lib/sessions';
 import { loadUser } from '../lib/users';
 import type { Area, AreaContext } from '../types';
@@ -71,60 +72,98 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  */
 const CODE_LEADS: Readonly<Record<string, string>> = { [FORGET_PASSWORD]: '您正在修改密码' };
 
+const ACCOUNT = Optional(Text(64, { title: '账号' }));
+/** Long enough for any password a reset accepts; the reset itself says what it allows. */
+const PASSWORD = Optional(Text(200, { title: '密码' }));
+const CODE_PURPOSE = Optional(Text(40, { title: '验证码类型' }));
+
 function register(app: FastifyInstance, ctx: AreaContext): void {
-  openOperation(app, 'oms', '/app/system/login.do', async ({ fields }) => {
-    const account = field(fields, 'username');
-    const password = fields.password ?? '';
-    const row = account
-      ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
-          { password_hash: string | null } | undefined)
-      : undefined;
-    // Unknown accounts are checked against a dummy hash, so both refusals look and take alike.
-    const good = await verifyPassword(password, row?.password_hash ?? null);
-    const user = good ? loadUser(ctx.db, account) : null;
-    if (!user) return fail('用户名或密码错误');
-    const token = createSession(ctx, account, field(fields, 'os') || 'android');
-    const { mobile: _mobile, account: _account, ...session } = user;
-    return ok(null, { ...session, token });
-  });
+  openOperation(
+    app,
+    'oms',
+    '/app/system/login.do',
+    { fields: Fields({ username: ACCOUNT, password: PASSWORD, os: Optional(Text(20, { title: '系统' })) }) },
+    async ({ fields }) => {
+      const account = field(fields, 'username');
+      const password = fields.password ?? '';
+      const row = account
+        ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
+            { password_hash: string | null } | undefined)
+        : undefined;
+      // Unknown accounts are checked against a dummy hash, so both refusals look and take alike.
+      const good = await verifyPassword(password, row?.password_hash ?? null);
+      const user = good ? loadUser(ctx.db, account) : null;
+      if (!user) return fail('用户名或密码错误');
+      const token = createSession(ctx, account, field(fields, 'os') || 'android');
+      const { mobile: _mobile, account: _account, ...session } = user;
+      return ok(null, { ...session, token });
+    },
+  );
 
-  openOperation(app, 'oms', '/app/system/validateToken.do', ({ fields }) => {
-    const user = userForToken(ctx, field(fields, 'account'), field(fields, 'token'));
-    return user ? ok(null) : fail('登录已失效，请重新登录');
-  });
+  openOperation(
+    app,
+    'oms',
+    '/app/system/validateToken.do',
+    { fields: Fields({ account: ACCOUNT, token: Optional(Text(256, { title: '令牌' })) }) },
+    ({ fields }) => {
+      const user = userForToken(ctx, field(fields, 'account'), field(fields, 'token'));
+      return user ? ok(null) : fail('登录已失效，请重新登录');
+    },
+  );
 
-  openOperation(app, 'jc', '/app/system/sendCaptchaCode.do', ({ fields }) => {
-    const account = field(fields, 'account');
-    const bt = field(fields, 'bt');
-    if (!account) return fail('请输入账号');
-    const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
-    if (!lead) return fail('不支持的验证码类型');
-    const sent = sendCode(ctx, account, bt, lead);
-    return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
-  });
+  openOperation(
+    app,
+    'jc',
+    '/app/system/sendCaptchaCode.do',
+    {
+      fields: Fields({ account: ACCOUNT, bt: CODE_PURPOSE, remark: Optional(Text(200, { title: '备注' })) }),
+    },
+    ({ fields }) => {
+      const account = field(fields, 'account');
+      const bt = field(fields, 'bt');
+      if (!account) return fail('请输入账号');
+      const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
+      if (!lead) return fail('不支持的验证码类型');
+      const sent = sendCode(ctx, account, bt, lead);
+      return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
+    },
+  );
 
-  openOperation(app, 'jc', '/app/system/updatePassword.do', async ({ fields }) => {
-    const account = field(fields, 'account');
-    const password = fields.password ?? '';
-    const captcha = field(fields, 'captcha');
-    const bt = field(fields, 'bt');
-    if (!account) return fail('账户不能为空');
-    if (!password) return fail('密码不能为空');
-    if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
-    if (!captcha) return fail('验证码不能为空');
-    if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
-    const exists = prepared(ctx.db, 'SELECT 1 FROM accounts WHERE account = ?').get(account);
-    if (!exists) return fail(codeRefusal('missing'));
-    const result = checkCode(ctx, account, bt, captcha);
-    if (result !== 'ok') return fail(codeRefusal(result));
-    const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      prepared(ctx.db, 'UPDATE accounts SET password_hash = ? WHERE account = ?').run(hash, account);
-      // Whoever held the old password may hold a session too.
-      endSessions(ctx, account);
-    })();
-    return ok(null);
-  });
+  openOperation(
+    app,
+    'jc',
+    '/app/system/updatePassword.do',
+    {
+      fields: Fields({
+        account: ACCOUNT,
+        password: PASSWORD,
+        captcha: Optional(Text(20, { title: '验证码' })),
+        bt: CODE_PURPOSE,
+      }),
+    },
+    async ({ fields }) => {
+      const account = field(fields, 'account');
+      const password = fields.password ?? '';
+      const captcha = field(fields, 'captcha');
+      const bt = field(fields, 'bt');
+      if (!account) return fail('账户不能为空');
+      if (!password) return fail('密码不能为空');
+      if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
+      if (!captcha) return fail('验证码不能为空');
+      if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
+      const exists = prepared(ctx.db, 'SELECT 1 FROM accounts WHERE account = ?').get(account);
+      if (!exists) return fail(codeRefusal('missing'));
+      const result = checkCode(ctx, account, bt, captcha);
+      if (result !== 'ok') return fail(codeRefusal(result));
+      const hash = await hashPassword(password);
+      ctx.db.transaction(() => {
+        prepared(ctx.db, 'UPDATE accounts SET password_hash = ? WHERE account = ?').run(hash, account);
+        // Whoever held the old password may hold a session too.
+        endSessions(ctx, account);
+      })();
+      return ok(null);
+    },
+  );
 
   // Harmless guarded probe: who the token signs in. Lets tests and tools check the guard.
   operation(app, 'oms', '/app/system/whoami.do', { method: ['GET', 'POST'] }, ({ user }) => {

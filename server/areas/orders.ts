@@ -49,6 +49,7 @@ import {
   readPaging,
 } from '../lib/paging';
 import { operation } from '../lib/route';
+import { Fields, Id, Optional, PAGING, Text } from '../lib/schema';
 import { hasRole } from '../lib/users';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
 import { createApproval, onApprovalDecided } from './approval';
@@ -226,10 +227,13 @@ export function decideOrder(db: Db, orderId: string, outcome: 'approved' | 'reje
 
 // ---- operations ------------------------------------------------------------------------------
 
+const ORDER_ID = { orderId: Id({ title: '订单编号' }) };
+const ONE_ORDER = { fields: Fields(ORDER_ID) };
+
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'oms', '/app/oms/order/index.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/oms/order/index.do', { fields: Fields(PAGING) }, ({ fields, user }) => {
     const paging = readPaging(fields, ctx.now());
     const where = ['o.created_at <= @lastTime', visibility(user)];
     const params: Record<string, unknown> = {
@@ -280,7 +284,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok([pageRecord(count), ...pageSql(db, sql, params, paging, 'orderid')]);
   });
 
-  operation(app, 'oms', '/app/oms/order/assign.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/oms/order/assign.do', ONE_ORDER, ({ fields, user }) => {
     requireBuyer(user);
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
     if (order.handleremployeeid !== user.employeeId) refuse('只有集采公司下单人可以下达该订单');
@@ -290,7 +294,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null);
   });
 
-  operation(app, 'oms', '/app/oms/order/delete.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/oms/order/delete.do', ONE_ORDER, ({ fields, user }) => {
     requireBuyer(user);
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
     if (order.employeeid !== user.employeeId) refuse('只能删除自己创建的订单');
@@ -304,32 +308,38 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null);
   });
 
-  operation(app, 'oms', '/app/oms/order/findDetailPage.do', ({ fields, user }) => {
-    const order = orderOrRefuse(db, user, field(fields, 'orderId'));
-    const paging = readPaging(fields, ctx.now());
-    const rows = pageSql<Record<string, string | null>>(
-      db,
-      `SELECT orderdetailid, materialname, specification, totalquantity, orderquantity, unit, enterdate,
+  operation(
+    app,
+    'oms',
+    '/app/oms/order/findDetailPage.do',
+    { fields: Fields({ ...ORDER_ID, ...PAGING }) },
+    ({ fields, user }) => {
+      const order = orderOrRefuse(db, user, field(fields, 'orderId'));
+      const paging = readPaging(fields, ctx.now());
+      const rows = pageSql<Record<string, string | null>>(
+        db,
+        `SELECT orderdetailid, materialname, specification, totalquantity, orderquantity, unit, enterdate,
               factorycode, factoryname, place, tempprice, plandetailid, contractdetailid
          FROM order_details WHERE orderid = ? ORDER BY seq, orderdetailid`,
-      [order.orderid],
-      paging,
-      'orderdetailid',
-    );
-    return ok(
-      rows.map((row) => {
-        if (row.orderdetailid === '-1') return row;
-        const { place, totalquantity, ...line } = row;
-        return {
-          ...line,
-          ...(totalquantity === null ? {} : { totalquantity }),
-          extdata: { place: place ?? '' },
-        };
-      }),
-    );
-  });
+        [order.orderid],
+        paging,
+        'orderdetailid',
+      );
+      return ok(
+        rows.map((row) => {
+          if (row.orderdetailid === '-1') return row;
+          const { place, totalquantity, ...line } = row;
+          return {
+            ...line,
+            ...(totalquantity === null ? {} : { totalquantity }),
+            extdata: { place: place ?? '' },
+          };
+        }),
+      );
+    },
+  );
 
-  operation(app, 'oms', '/app/oms/order/loadSubOrder.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/oms/order/loadSubOrder.do', ONE_ORDER, ({ fields, user }) => {
     requireBuyer(user);
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
     const subs = prepared(
@@ -344,42 +354,48 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok([...subs, endMarker('orderid')]);
   });
 
-  operation(app, 'oms', '/app/oms/order/submit.do', ({ fields, user }) => {
-    requireBuyer(user);
-    const order = orderOrRefuse(db, user, field(fields, 'orderId'));
-    const templateId = field(fields, 'templateId');
-    if (order.employeeid !== user.employeeId) refuse('只能提交自己创建的订单');
-    if (!EDITABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法提交');
-    if (!templateId) refuse('请先选择审批流');
-    const subs = subOrderIds(db, order.orderid);
-    if (!subs.length) refuse('请先拆分订单');
-    const template = ORDER_TEMPLATES.find((t) => t.templetid === templateId) ?? refuse('审批流不存在');
-    db.transaction(() => {
-      const approvalId = createApproval(db, {
-        type: ORDER_APPROVAL_TYPE,
-        title: `订单审批：${order.ordercode}`,
-        refId: order.orderid,
-        steps: template.steps,
-        now: ctx.now(),
-        submitterEmployeeId: user.employeeId,
-        detail: [
-          ['订单编号', order.ordercode],
-          ['项目', order.projectname],
-          ['供应商', order.suppliername],
-          ['子订单数', String(subs.length)],
-        ],
-      });
-      prepared(db, 'UPDATE orders SET templateid = ?, approvalid = ? WHERE orderid = ?').run(
-        templateId,
-        approvalId,
-        order.orderid,
-      );
-      setStates(db, [order.orderid, ...subs], '13');
-    })();
-    return ok(null);
-  });
+  operation(
+    app,
+    'oms',
+    '/app/oms/order/submit.do',
+    { fields: Fields({ ...ORDER_ID, templateId: Optional(Text(64, { title: '审批流' })) }) },
+    ({ fields, user }) => {
+      requireBuyer(user);
+      const order = orderOrRefuse(db, user, field(fields, 'orderId'));
+      const templateId = field(fields, 'templateId');
+      if (order.employeeid !== user.employeeId) refuse('只能提交自己创建的订单');
+      if (!EDITABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法提交');
+      if (!templateId) refuse('请先选择审批流');
+      const subs = subOrderIds(db, order.orderid);
+      if (!subs.length) refuse('请先拆分订单');
+      const template = ORDER_TEMPLATES.find((t) => t.templetid === templateId) ?? refuse('审批流不存在');
+      db.transaction(() => {
+        const approvalId = createApproval(db, {
+          type: ORDER_APPROVAL_TYPE,
+          title: `订单审批：${order.ordercode}`,
+          refId: order.orderid,
+          steps: template.steps,
+          now: ctx.now(),
+          submitterEmployeeId: user.employeeId,
+          detail: [
+            ['订单编号', order.ordercode],
+            ['项目', order.projectname],
+            ['供应商', order.suppliername],
+            ['子订单数', String(subs.length)],
+          ],
+        });
+        prepared(db, 'UPDATE orders SET templateid = ?, approvalid = ? WHERE orderid = ?').run(
+          templateId,
+          approvalId,
+          order.orderid,
+        );
+        setStates(db, [order.orderid, ...subs], '13');
+      })();
+      return ok(null);
+    },
+  );
 
-  operation(app, 'oms', '/app/oms/order/cancleSubOrder.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/oms/order/cancleSubOrder.do', ONE_ORDER, ({ fields, user }) => {
     requireBuyer(user);
     const order = orderOrRefuse(db, user, field(fields, 'orderId'));
     if (order.employeeid !== user.employeeId) refuse('只能操作自己创建的订单');

@@ -11,6 +11,7 @@ import { field } from '../lib/fields';
 import { requireBuyer } from '../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
+import { Fields, Optional, PAGING, Text } from '../lib/schema';
 import type { Area, AreaContext, Db } from '../types';
 import { seesProjectOrder } from './orders';
 import { SEED_TIME } from './world';
@@ -160,33 +161,45 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   // Both sides open the project card from their order lists. The group's staff may read any
   // project; a supplier's staff only the projects it has orders for.
-  operation(app, 'oms', '/app/system/projectDetail.do', ({ fields, user }) => {
-    const projectId = field(fields, 'projectId');
-    if (!projectId) return fail('缺少项目编号');
-    if (user.type !== 'buyer' && !seesProjectOrder(db, user, projectId)) return fail('项目不存在');
-    const row = prepared(
-      db,
-      `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress
+  operation(
+    app,
+    'oms',
+    '/app/system/projectDetail.do',
+    { fields: Fields({ projectId: Optional(Text(64, { title: '项目编号' })) }) },
+    ({ fields, user }) => {
+      const projectId = field(fields, 'projectId');
+      if (!projectId) return fail('缺少项目编号');
+      if (user.type !== 'buyer' && !seesProjectOrder(db, user, projectId)) return fail('项目不存在');
+      const row = prepared(
+        db,
+        `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress
            FROM projects WHERE projectid = ?`,
-    ).get(projectId);
-    return row ? ok(row) : fail('项目不存在');
-  });
+      ).get(projectId);
+      return row ? ok(row) : fail('项目不存在');
+    },
+  );
 
   // Both sides open the supplier card from their order lists. The lookup of all suppliers is the
   // buyers'; a supplier's staff see only their own supplier's card, not their competitors'.
-  operation(app, 'oms', '/app/system/supplierDetail.do', ({ fields, user }) => {
-    const supplierId = field(fields, 'supplierId');
-    if (!supplierId) return fail('缺少供应商编号');
-    if (user.type !== 'buyer' && supplierId !== user.orgId) return fail('供应商不存在');
-    const row = prepared(
-      db,
-      `SELECT supplierid, ${SUPPLIER_FIELDS.join(', ')} FROM suppliers WHERE supplierid = ?`,
-    ).get(supplierId);
-    return row ? ok(row) : fail('供应商不存在');
-  });
+  operation(
+    app,
+    'oms',
+    '/app/system/supplierDetail.do',
+    { fields: Fields({ supplierId: Optional(Text(64, { title: '供应商编号' })) }) },
+    ({ fields, user }) => {
+      const supplierId = field(fields, 'supplierId');
+      if (!supplierId) return fail('缺少供应商编号');
+      if (user.type !== 'buyer' && supplierId !== user.orgId) return fail('供应商不存在');
+      const row = prepared(
+        db,
+        `SELECT supplierid, ${SUPPLIER_FIELDS.join(', ')} FROM suppliers WHERE supplierid = ?`,
+      ).get(supplierId);
+      return row ? ok(row) : fail('供应商不存在');
+    },
+  );
 
   // The lookup is a buyer's tool: it lists every supplier registered with the platform.
-  operation(app, 'oms', '/app/system/findSupplierPage.do', ({ fields, user }) => {
+  operation(app, 'oms', '/app/system/findSupplierPage.do', { fields: Fields(PAGING) }, ({ fields, user }) => {
     requireBuyer(user);
     const paging = readPaging(fields, ctx.now());
     const key = conditionText(paging, 'key');

@@ -1,4 +1,4 @@
-import type { Fields } from '../types';
+import type { Fields, FieldsIn } from '../types';
 
 /** Flattens one parsed value (query, form or JSON) into text, as the clients send texts. */
 function text(value: unknown): string {
@@ -26,12 +26,12 @@ export function readFields(query: unknown, body: unknown): Fields {
 }
 
 /** Trimmed text of a field, '' when absent. */
-export function field(fields: Fields, name: string): string {
+export function field(fields: FieldsIn, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
 /** Integer field, `fallback` when absent or not a whole number. */
-export function intField(fields: Fields, name: string, fallback: number): number {
+export function intField(fields: FieldsIn, name: string, fallback: number): number {
   const raw = field(fields, name);
   if (!/^-?\d+$/.test(raw)) return fallback;
   const n = Number(raw);
@@ -43,7 +43,7 @@ export function intField(fields: Fields, name: string, fallback: number): number
  * absent, malformed, an array, a scalar — gives the empty object. Values are kept as texts; nested
  * objects and arrays stay as parsed values for callers that need them.
  */
-export function jsonObjectField(fields: Fields, name: string): Record<string, unknown> {
+export function jsonObjectField(fields: FieldsIn, name: string): Record<string, unknown> {
   const raw = fields[name];
   if (!raw) return {};
   let parsed: unknown;

@@ -1,4 +1,4 @@
-import type { Db, Fields } from '../types';
+import type { Db, FieldsIn } from '../types';
 import { refuse } from './envelope';
 import { intField, jsonObjectField } from './fields';
 import { prepared } from './statements';
@@ -27,7 +27,7 @@ export const MAX_CONDITION_LENGTH = 4000;
 export const MAX_SEARCH_LENGTH = 100;
 
 /** Reads `pageNo`, `pageSize`, `lastTime` and `condition` of a list request. */
-export function readPaging(fields: Fields, now: number): Paging {
+export function readPaging(fields: FieldsIn, now: number): Paging {
   const pageNo = Math.max(1, intField(fields, 'pageNo', 1));
   // Huge offsets overflow SQLite's integers and huge conditions its pattern matcher.
   if (pageNo > MAX_PAGE_NO) refuse('页码超出范围');

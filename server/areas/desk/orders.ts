@@ -14,6 +14,7 @@ import { ok, refuse } from '../../lib/envelope';
 import { requireRole, requireSeller } from '../../lib/guard';
 import { operation } from '../../lib/route';
 import { Fields, Id, Optional, Text } from '../../lib/schema';
+import { prepared } from '../../lib/statements';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
 
@@ -38,7 +39,7 @@ export function ownOrder(db: Db, user: SessionUser, orderId: string): Record<str
 }
 
 function setState(db: Db, orderId: string, state: string, smuserid: string): void {
-  db.prepare('UPDATE orders SET orderstate = ?, smuserid = ? WHERE orderid = ?').run(
+  prepared(db, 'UPDATE orders SET orderstate = ?, smuserid = ? WHERE orderid = ?').run(
     state,
     smuserid,
     orderId,
@@ -56,12 +57,11 @@ export function registerOrderSteps(app: FastifyInstance, ctx: AreaContext): void
     if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
     const smUserId = (fields.smUserId ?? '').trim();
     if (!smUserId) refuse('请选择业务员');
-    const salesman = db
-      .prepare(
-        `SELECT userid FROM sm_users
+    const salesman = prepared(
+      db,
+      `SELECT userid FROM sm_users
           WHERE userid = ? AND supplierid = ? AND deleted = 0 AND instr(',' || type || ',', ',1,') > 0`,
-      )
-      .get(smUserId, user.orgId);
+    ).get(smUserId, user.orgId);
     if (!salesman) refuse('业务员不存在');
     setState(db, order.orderid, '5', smUserId);
     return ok(null);

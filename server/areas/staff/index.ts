@@ -27,9 +27,11 @@ import { requireRole, requireSeller } from '../../lib/guard';
 import { nextId } from '../../lib/ids';
 import { pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
+import { Fields as Declared, Optional, PAGING, Text } from '../../lib/schema';
+import { prepared } from '../../lib/statements';
 import { hasRole } from '../../lib/users';
 import { timestampText } from '../../lib/dates';
-import type { Area, Db, Fields, SessionUser } from '../../types';
+import type { Area, Db, FieldsIn, SessionUser } from '../../types';
 import { SEED_TIME } from '../world';
 
 /** The staff kinds that have a list, and the role a seller needs to open that list. */
@@ -55,7 +57,7 @@ export function rolesOf(type: string): string[] {
 }
 
 /** The staff kind of a request ("1" or "2"), once the seller is known to pass that list's gate. */
-function listType(user: SessionUser, fields: Fields): string {
+function listType(user: SessionUser, fields: FieldsIn): string {
   requireSeller(user);
   const type = field(fields, 'type');
   const gate = LIST_GATE[type];
@@ -67,9 +69,10 @@ function listType(user: SessionUser, fields: Fields): string {
 /** A person of the seller's own supplier, still in service; refuses otherwise. */
 function ownStaff(db: Db, user: SessionUser, userId: string): StaffRow {
   if (!userId) refuse('缺少人员编号');
-  const row = db
-    .prepare('SELECT * FROM sm_users WHERE userid = ? AND supplierid = ? AND deleted = 0')
-    .get(userId, user.orgId) as StaffRow | undefined;
+  const row = prepared(db, 'SELECT * FROM sm_users WHERE userid = ? AND supplierid = ? AND deleted = 0').get(
+    userId,
+    user.orgId,
+  ) as StaffRow | undefined;
   return row ?? refuse('人员不存在');
 }
 
@@ -81,7 +84,7 @@ function listedStaff(db: Db, user: SessionUser, userId: string, type: string): S
 }
 
 /** The name and mobile of an add or update, checked again as the edit screen checks them. */
-function personFields(user: SessionUser, fields: Fields): { name: string; mobile: string } {
+function personFields(user: SessionUser, fields: FieldsIn): { name: string; mobile: string } {
   const supplierId = field(fields, 'supplierId');
   if (supplierId && supplierId !== user.orgId) refuse('只能维护本单位的人员');
   // The client URI-escapes the name before form encoding; a "+" in it is a plus, not a blank.
@@ -94,7 +97,7 @@ function personFields(user: SessionUser, fields: Fields): { name: string; mobile
   return { name, mobile };
 }
 
-function detail(db: Db, user: SessionUser, fields: Fields) {
+function detail(db: Db, user: SessionUser, fields: FieldsIn) {
   requireSeller(user);
   const row = ownStaff(db, user, field(fields, 'userId'));
   // Readable by whoever may open a list the person stands on.
@@ -111,6 +114,22 @@ function detail(db: Db, user: SessionUser, fields: Fields) {
   });
 }
 
+// Optional texts: the handlers say what is missing in the words of the edit screen.
+const TYPE = { type: Optional(Text(1, { title: '人员类型' })) };
+const USER_ID = { userId: Optional(Text(64, { title: '人员编号' })) };
+const PERSON = {
+  ...TYPE,
+  // URI-escaped by the client: up to nine characters for each of the name's fifty.
+  name: Optional(Text(NAME_MAX * 9, { title: '姓名' })),
+  mobile: Optional(Text(20, { title: '手机号' })),
+  supplierId: Optional(Text(64, { title: '供应商编号' })),
+};
+const PAGE_FIELDS = { fields: Declared({ ...TYPE, ...PAGING }) };
+const DETAIL_FIELDS = { fields: Declared(USER_ID) };
+const ADD_FIELDS = { fields: Declared(PERSON) };
+const UPDATE_FIELDS = { fields: Declared({ ...PERSON, ...USER_ID }) };
+const DELETE_FIELDS = { fields: Declared({ ...TYPE, ...USER_ID }) };
+
 const EXTRA_DRIVERS: Array<[string, string]> = [
   ['SM010', '孙志强'],
   ['SM011', '周海波'],
@@ -126,6 +145,7 @@ const EXTRA_DRIVERS: Array<[string, string]> = [
 
 export const staffArea: Area = {
   name: 'staff',
+  needs: ['world'],
   migrations: [],
   seed(db) {
     const insert = db.prepare(
@@ -139,7 +159,7 @@ export const staffArea: Area = {
     ).run();
   },
   register(app, { db, now }) {
-    operation(app, 'oms', '/app/system/findSmUsersPage.do', ({ fields, user }) => {
+    operation(app, 'oms', '/app/system/findSmUsersPage.do', PAGE_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const paging = readPaging(fields, now());
       // Newest first, so a person just added heads the list; seeded staff in id order.
@@ -156,24 +176,29 @@ export const staffArea: Area = {
       return ok(rows);
     });
 
-    operation(app, 'oms', '/app/system/smUserDetail.do', ({ fields, user }) => detail(db, user, fields));
-    operation(app, 'jc', '/app/system/smUserDetail.do', ({ fields, user }) => detail(db, user, fields));
+    operation(app, 'oms', '/app/system/smUserDetail.do', DETAIL_FIELDS, ({ fields, user }) =>
+      detail(db, user, fields),
+    );
+    operation(app, 'jc', '/app/system/smUserDetail.do', DETAIL_FIELDS, ({ fields, user }) =>
+      detail(db, user, fields),
+    );
 
-    operation(app, 'jc', '/app/system/addSmUser.do', ({ fields, user }) => {
+    operation(app, 'jc', '/app/system/addSmUser.do', ADD_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const { name, mobile } = personFields(user, fields);
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO sm_users (userid, supplierid, contactperson, mobile, type, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(nextId(db, 'SM'), user.orgId, name, mobile, type, now());
       return ok();
     });
 
-    operation(app, 'jc', '/app/system/updateSmUser.do', ({ fields, user }) => {
+    operation(app, 'jc', '/app/system/updateSmUser.do', UPDATE_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const { name, mobile } = personFields(user, fields);
       const row = listedStaff(db, user, field(fields, 'userId'), type);
-      db.prepare('UPDATE sm_users SET contactperson = ?, mobile = ? WHERE userid = ?').run(
+      prepared(db, 'UPDATE sm_users SET contactperson = ?, mobile = ? WHERE userid = ?').run(
         name,
         mobile,
         row.userid,
@@ -181,12 +206,12 @@ export const staffArea: Area = {
       return ok();
     });
 
-    operation(app, 'jc', '/app/system/deleteSmUser.do', ({ fields, user }) => {
+    operation(app, 'jc', '/app/system/deleteSmUser.do', DELETE_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const row = listedStaff(db, user, field(fields, 'userId'), type);
       if (row.userid === user.employeeId) refuse('不能删除自己');
       const left = rolesOf(row.type).filter((r) => r !== type);
-      db.prepare('UPDATE sm_users SET type = ?, deleted = ? WHERE userid = ?').run(
+      prepared(db, 'UPDATE sm_users SET type = ?, deleted = ? WHERE userid = ?').run(
         left.join(','),
         left.length ? 0 : 1,
         row.userid,
