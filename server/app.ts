@@ -6,11 +6,13 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { areas as defaultAreas } from './areas/index';
+import { DEFAULT_LIMITS, type Limits } from './config';
 import { openDb, prepareDb } from './db';
 import { fail, Refusal } from './lib/envelope';
 import { readFields } from './lib/fields';
 import { isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
 import { escapeHtml, htmlPage } from './lib/html';
+import { installReplay } from './lib/replay';
 import type { Area, AreaContext, Fields, Mode } from './types';
 
 export interface ServerOptions {
@@ -33,6 +35,8 @@ export interface ServerOptions {
   areas?: readonly Area[];
   /** Generated employees to seed beside the reference staff (0 by default). */
   extraStaff?: number;
+  /** Throttles of sign-in, code requests and resets; `DEFAULT_LIMITS` where not given. */
+  limits?: Partial<Limits>;
 }
 
 /**
@@ -52,6 +56,10 @@ export const APP_CSP = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** How long a first answer is given again to an identical re-send, and how many are kept. */
+export const REPLAY_MS = 5 * 60 * 1000;
+const REPLAY_MAX = 20_000;
 
 /** Bytes read and dropped after a body past the limit, before the connection is simply closed. */
 const DRAIN_LIMIT = 256 * 1024 * 1024;
@@ -99,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now: options.now ?? Date.now,
     codeKey: randomBytes(32),
     extraStaff: options.extraStaff ?? 0,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const areaList = options.areas ?? defaultAreas;
   try {
@@ -132,6 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!user) return reply.send(fail(SESSION_EXPIRED));
     req.user = user;
   });
+
+  installReplay(app, { now: ctx.now, ttlMs: REPLAY_MS, max: REPLAY_MAX });
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

@@ -1,4 +1,32 @@
+import type { Rate, BackoffRule } from './lib/throttle';
 import type { Mode } from './types';
+
+const MINUTE = 60_000;
+
+/**
+ * How often the operations open to anyone may be tried. Per account and per client address (the
+ * socket's, never a header the client writes); failed sign-ins of an account add a delay that
+ * doubles from the sixth on. Refusals keep the envelope (`isOk` false) and say how long to wait.
+ */
+export interface Limits {
+  signInPerAccount: Rate;
+  signInPerAddress: Rate;
+  signInFailures: BackoffRule;
+  codesPerAccount: Rate;
+  codesPerAddress: Rate;
+  resetsPerAccount: Rate;
+  resetsPerAddress: Rate;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerAccount: { limit: 10, windowMs: MINUTE },
+  signInPerAddress: { limit: 30, windowMs: MINUTE },
+  signInFailures: { free: 5, baseMs: 1000, maxMs: 15 * MINUTE },
+  codesPerAccount: { limit: 5, windowMs: 60 * MINUTE },
+  codesPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  resetsPerAccount: { limit: 10, windowMs: 10 * MINUTE },
+  resetsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+};
 
 /**
  * Settings, read from the environment:

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './config';
 import { openDb, prepareDb } from './db';
 import { nextId } from './lib/ids';
 import type { Area, AreaContext, Db } from './types';
@@ -12,7 +13,14 @@ afterEach(() => {
 });
 
 function ctxFor(db: Db): AreaContext {
-  return { db, mode: 'test', demoPassword: 'x', now: () => 1, codeKey: Buffer.alloc(32) };
+  return {
+    db,
+    mode: 'test',
+    demoPassword: 'x',
+    now: () => 1,
+    codeKey: Buffer.alloc(32),
+    limits: DEFAULT_LIMITS,
+  };
 }
 
 function area(migrations: string[], seeds: string[] = []): Area {

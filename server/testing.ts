@@ -48,17 +48,20 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: () => clock.now,
     ...options,
   });
+  // Each call is a moment of its own, as on a phone: the same `_time` marks a re-send.
+  let calls = 0;
+  const moment = () => clock.now + calls++;
   const post = async (path: string, fields: Record<string, string> = {}, session?: Session) => {
     const res = await app.inject({
       method: 'POST',
       url: path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(signed(fields, session, clock.now)).toString(),
+      payload: new URLSearchParams(signed(fields, session, moment())).toString(),
     });
     return res.json() as Envelope;
   };
   const get = async (path: string, fields: Record<string, string> = {}, session?: Session) => {
-    const query = new URLSearchParams(signed(fields, session, clock.now)).toString();
+    const query = new URLSearchParams(signed(fields, session, moment())).toString();
     const res = await app.inject({ method: 'GET', url: query ? `${path}?${query}` : path });
     return res.json() as Envelope;
   };

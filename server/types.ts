@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Limits } from './config';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -20,6 +21,8 @@ export interface AreaContext {
   codeKey: Buffer;
   /** Generated employees seeded beside the reference staff, for measuring the person pickers. */
   extraStaff?: number;
+  /** How often sign-in, code requests and resets may be tried. */
+  limits: Limits;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../lib/codes';
 import { SESSION_EXPIRED } from '../lib/guard';
-import { TOKEN_TTL_MS } from '../lib/sessions';
+import { MAX_SESSIONS_PER_ACCOUNT, TOKEN_TTL_MS } from '../lib/sessions';
 import { TEST_PASSWORD, testServer, type TestServer } from '../testing';
 
 const LOGIN = '/oms/app/system/login.do';
@@ -145,6 +145,64 @@ describe('sign-in', () => {
   });
 });
 
+describe('throttled attempts', () => {
+  const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress,
+        payload: { username, password, os: 'android' },
+      })
+      .then((res) => res.json() as { isOk: boolean; errMsg: string });
+
+  it('refuses the right password after 60 wrong ones, until the delay has passed', async () => {
+    for (let i = 0; i < 60; i++) expect((await login('buyer01', `wrong-${i}`)).isOk).toBe(false);
+    expect(await login('buyer01', TEST_PASSWORD)).toMatchObject({
+      isOk: false,
+      errMsg: expect.stringMatching(/^尝试次数过多，请\d+(秒|分钟)后再试$/),
+    });
+    t.clock.now += 16 * 60_000;
+    expect((await login('buyer01', TEST_PASSWORD)).isOk).toBe(true);
+  });
+
+  it('lets the first five failures cost nothing, then doubles the wait with each one', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('buyer02', 'wrong')).errMsg).toBe('用户名或密码错误');
+    const waits: string[] = [];
+    for (const waitMs of [1000, 2000, 4000]) {
+      expect((await login('buyer02', 'wrong')).errMsg).toBe('用户名或密码错误');
+      waits.push((await login('buyer02', TEST_PASSWORD)).errMsg);
+      t.clock.now += waitMs;
+    }
+    expect(waits).toEqual([
+      '尝试次数过多，请1秒后再试',
+      '尝试次数过多，请2秒后再试',
+      '尝试次数过多，请4秒后再试',
+    ]);
+    expect((await login('buyer02', TEST_PASSWORD)).isOk).toBe(true);
+  });
+
+  it('counts sign-ins per client address, whatever the account', async () => {
+    const accounts = ['buyer01', 'buyer02', 'seller01', 'sales01'];
+    for (let i = 0; i < 30; i++)
+      expect((await login(accounts[i % 4], TEST_PASSWORD, '10.0.0.7')).isOk).toBe(true);
+    expect((await login('contact01', TEST_PASSWORD, '10.0.0.7')).errMsg).toMatch(/^尝试次数过多/);
+    expect((await login('contact01', TEST_PASSWORD, '10.0.0.8')).isOk).toBe(true);
+    t.clock.now += 60_000;
+    expect((await login('contact01', TEST_PASSWORD, '10.0.0.7')).isOk).toBe(true);
+  });
+
+  it('counts code requests per client address', async () => {
+    const send = (account: string) =>
+      t.app
+        .inject({ method: 'POST', url: SEND, remoteAddress: '10.0.0.9', payload: { account, bt: BT } })
+        .then((res) => res.json() as { isOk: boolean; errMsg: string });
+    for (let i = 0; i < 20; i++) expect((await send(`someone${i}`)).errMsg).not.toMatch(/^尝试次数过多/);
+    expect((await send('buyer01')).errMsg).toMatch(/^尝试次数过多/);
+    expect(await outbox()).toEqual([]);
+  });
+});
+
 describe('token guard', () => {
   it.each([
     ['no token at all', (_token: string) => ({})],
@@ -181,6 +239,39 @@ describe('token guard', () => {
   ])('validateToken with %s answers isOk %s', async (_case, expected, fieldsOf) => {
     const s = await t.signIn('buyer01');
     expect((await t.post(VALIDATE, fieldsOf(s.token))).isOk).toBe(expected);
+  });
+});
+
+describe('sessions kept on the server', () => {
+  const sessionsOf = (account: string) =>
+    (
+      t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account = ?').get(account) as {
+        n: number;
+      }
+    ).n;
+
+  it('keeps only the newest few of an account: a sign-in past that ends the oldest', async () => {
+    const first = await t.signIn('buyer01');
+    const later = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) {
+      t.clock.now += 1000;
+      later.push(await t.signIn('buyer01'));
+    }
+    expect(sessionsOf('buyer01')).toBe(MAX_SESSIONS_PER_ACCOUNT);
+    expect(await t.post(WHOAMI, {}, first)).toMatchObject({ isOk: false, errMsg: SESSION_EXPIRED });
+    for (const s of later) expect((await t.post(WHOAMI, {}, s)).isOk).toBe(true);
+  });
+
+  it("deletes expired sessions of every account at the next sign-in, and no one else's", async () => {
+    await t.signIn('buyer01');
+    await t.signIn('buyer02');
+    t.clock.now += TOKEN_TTL_MS - 1;
+    const live = await t.signIn('seller01');
+    t.clock.now += 1;
+    expect(sessionsOf('buyer01')).toBe(1);
+    await t.signIn('seller01');
+    expect([sessionsOf('buyer01'), sessionsOf('buyer02'), sessionsOf('seller01')]).toEqual([0, 0, 2]);
+    expect((await t.post(WHOAMI, {}, live)).isOk).toBe(true);
   });
 });
 

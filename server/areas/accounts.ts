@@ -24,6 +24,7 @@ import { loadUser } from '../lib/users';
 import type { Area, AreaContext } from '../types';
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
+import { FailureBackoff, RateLimiter, throttledText } from '../lib/throttle';
 
 export const DEMO_ACCOUNTS: ReadonlyArray<{ account: string; type: 'buyer' | 'seller'; personId: string }> = [
   { account: 'buyer01', type: 'buyer', personId: 'EMP001' },
@@ -54,6 +55,8 @@ const MIGRATIONS = [
    CREATE TABLE outbox (
      id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT NOT NULL, mobile TEXT NOT NULL, text TEXT NOT NULL,
      created_at INTEGER NOT NULL);`,
+  // Expired sessions are deleted at every sign-in.
+  'CREATE INDEX sessions_expiry ON sessions (expires_at)',
 ];
 
 const demoHashes = new Map<string, string>();
@@ -77,15 +80,36 @@ const ACCOUNT = Optional(Text(64, { title: '账号' }));
 const PASSWORD = Optional(Text(200, { title: '密码' }));
 const CODE_PURPOSE = Optional(Text(40, { title: '验证码类型' }));
 
+/** The throttles of one server: attempts per account and per client address, and failure delays. */
+function throttles(ctx: AreaContext) {
+  const { limits, now } = ctx;
+  const pair = (perAccount: typeof limits.signInPerAccount, perAddress: typeof limits.signInPerAccount) => {
+    const byAccount = new RateLimiter(perAccount, now);
+    const byAddress = new RateLimiter(perAddress, now);
+    /** ms to wait, 0 when the attempt may go ahead (and is then counted). */
+    return (account: string, address: string) => byAddress.take(address) || byAccount.take(account);
+  };
+  return {
+    signIn: pair(limits.signInPerAccount, limits.signInPerAddress),
+    signInFailures: new FailureBackoff(limits.signInFailures, now),
+    code: pair(limits.codesPerAccount, limits.codesPerAddress),
+    reset: pair(limits.resetsPerAccount, limits.resetsPerAddress),
+  };
+}
+
 function register(app: FastifyInstance, ctx: AreaContext): void {
+  const limit = throttles(ctx);
   openOperation(
     app,
     'oms',
     '/app/system/login.do',
     { fields: Fields({ username: ACCOUNT, password: PASSWORD, os: Optional(Text(20, { title: '系统' })) }) },
-    async ({ fields }) => {
+    async ({ fields, req }) => {
       const account = field(fields, 'username');
       const password = fields.password ?? '';
+      // Unknown accounts are throttled alike, so the answers tell nothing about which exist.
+      const wait = limit.signInFailures.wait(account) || limit.signIn(account, req.ip);
+      if (wait) return fail(throttledText(wait));
       const row = account
         ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
             { password_hash: string | null } | undefined)
@@ -93,7 +117,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       // Unknown accounts are checked against a dummy hash, so both refusals look and take alike.
       const good = await verifyPassword(password, row?.password_hash ?? null);
       const user = good ? loadUser(ctx.db, account) : null;
-      if (!user) return fail('用户名或密码错误');
+      if (!user) {
+        limit.signInFailures.failed(account);
+        return fail('用户名或密码错误');
+      }
+      limit.signInFailures.succeeded(account);
       const token = createSession(ctx, account, field(fields, 'os') || 'android');
       const { mobile: _mobile, account: _account, ...session } = user;
       return ok(null, { ...session, token });
@@ -118,12 +146,14 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     {
       fields: Fields({ account: ACCOUNT, bt: CODE_PURPOSE, remark: Optional(Text(200, { title: '备注' })) }),
     },
-    ({ fields }) => {
+    ({ fields, req }) => {
       const account = field(fields, 'account');
       const bt = field(fields, 'bt');
       if (!account) return fail('请输入账号');
       const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
       if (!lead) return fail('不支持的验证码类型');
+      const wait = limit.code(account, req.ip);
+      if (wait) return fail(throttledText(wait));
       const sent = sendCode(ctx, account, bt, lead);
       return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
     },
@@ -141,7 +171,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         bt: CODE_PURPOSE,
       }),
     },
-    async ({ fields }) => {
+    async ({ fields, req }) => {
       const account = field(fields, 'account');
       const password = fields.password ?? '';
       const captcha = field(fields, 'captcha');
@@ -151,6 +181,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
       if (!captcha) return fail('验证码不能为空');
       if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
+      const wait = limit.reset(account, req.ip);
+      if (wait) return fail(throttledText(wait));
       const exists = prepared(ctx.db, 'SELECT 1 FROM accounts WHERE account = ?').get(account);
       if (!exists) return fail(codeRefusal('missing'));
       const result = checkCode(ctx, account, bt, captcha);

@@ -11,14 +11,28 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Starts a session and returns its token (256 random bits, hex). */
+/** Sessions an account keeps at once (phones, re-installs); a new sign-in past that ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 5;
+
+/**
+ * Starts a session and returns its token (256 random bits, hex). Expired sessions of every
+ * account are deleted on the way, and the account keeps only its newest few.
+ */
 export function createSession(ctx: AreaContext, account: string, os: string): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  prepared(
-    ctx.db,
-    'INSERT INTO sessions (token_hash, account, os, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), account, os.slice(0, 20), now, now + TOKEN_TTL_MS);
+  ctx.db.transaction(() => {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    prepared(
+      ctx.db,
+      'INSERT INTO sessions (token_hash, account, os, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), account, os.slice(0, 20), now, now + TOKEN_TTL_MS);
+    prepared(
+      ctx.db,
+      `DELETE FROM sessions WHERE account = @account AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE account = @account ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ account, keep: MAX_SESSIONS_PER_ACCOUNT });
+  })();
   return token;
 }
 
