@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeFaults, clippedTexts, type AxeFault } from './a11y';
-import { e2eReady, longPress, phoneSession, signIn, visible } from './flows';
+import { e2eReady, longPress, phoneSession, signIn, signInToHome, visible } from './flows';
 import { E2E_PASSWORD } from './harness';
 
 const ready = e2eReady('the accessibility walk');
@@ -150,7 +150,7 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     const { page } = session.phone;
     // The phone's font-size setting scales the root size, as a larger default font does.
     await page.addStyleTag({ content: 'html { font-size: 200% }' });
-    await signIn(page, 'buyer01');
+    await signInToHome(page, 'buyer01');
     await visible(page.locator('button.home__entry')).first().waitFor();
     expect(await clippedTexts(page)).toEqual([]);
     await visible(page.locator('button.home__entry', { hasText: '订单管理' }))

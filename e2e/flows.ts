@@ -72,6 +72,13 @@ export async function signIn(page: Page, account: string, password = E2E_PASSWOR
   await visible(page.getByPlaceholder('请输入账号')).fill(account);
   await visible(page.getByPlaceholder('请输入密码')).fill(password);
   await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+  // A person waits for the outcome: the home screen live again, or the sign-in's refusal.
+  await Promise.race([homeIsLive(page), visible(page.locator('.van-toast')).first().waitFor()]);
+}
+
+async function homeIsLive(page: Page): Promise<void> {
+  await page.locator('section.kq-window[data-window-id="main"]:not([inert])').last().waitFor();
+  await page.locator('section.kq-window[data-window-id="login"]').last().waitFor({ state: 'hidden' });
 }
 
 /**
@@ -80,8 +87,7 @@ export async function signIn(page: Page, account: string, password = E2E_PASSWOR
  */
 export async function signInToHome(page: Page, account: string, password = E2E_PASSWORD): Promise<void> {
   await signIn(page, account, password);
-  await page.locator('section.kq-window[data-window-id="main"]:not([inert])').last().waitFor();
-  await page.locator('section.kq-window[data-window-id="login"]').last().waitFor({ state: 'hidden' });
+  await homeIsLive(page);
 }
 
 /** Signs in as a buyer and opens 订单管理 from the home menu; returns the list once it has its count. */

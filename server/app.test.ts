@@ -1,4 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressFolder } from '../build/precompress';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -160,6 +162,28 @@ describe('client pages', () => {
       expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     },
   );
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    ['identity', '', (b: Buffer) => b],
+  ])('sends the build compressed as %s to a browser that accepts %j', async (encoding, accept, decode) => {
+    const bundle = `const rows = [${'"订单", '.repeat(4000)}];`;
+    writeFileSync(join(dist, 'assets', 'index-Bx7f3kQa.js'), bundle);
+    compressFolder(dist);
+    t = await testServer({ distDir: dist });
+    const res = await t.app.inject({
+      url: '/assets/index-Bx7f3kQa.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(decode(res.rawPayload).toString()).toBe(bundle);
+    if (encoding !== 'identity') expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(bundle) / 10);
+    // Hashed files are kept for a year; the page itself is asked for again every time.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await t.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
 
   it('serves index.html at / when the dist folder has it, else a placeholder', async () => {
     t = await testServer({ distDir: dist });

@@ -189,6 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
+      // The build writes .br and .gz copies of its text files; a browser that accepts one gets it.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite names assets by content hash; index.html must be fetched fresh to pick up new ones.
         reply.header(
