@@ -6,6 +6,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { areas as defaultAreas } from './areas/index';
+import type { LargeWorld } from './areas/bulk';
 import { DEFAULT_LIMITS, type Limits } from './config';
 import { openDb, prepareDb } from './db';
 import { fail, Refusal } from './lib/envelope';
@@ -13,7 +14,7 @@ import { readFields } from './lib/fields';
 import { isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
 import { escapeHtml, htmlPage } from './lib/html';
 import { installReplay } from './lib/replay';
-import type { Area, AreaContext, Fields, Mode } from './types';
+import type { Area, AreaContext, AreaServices, Fields, Mode } from './types';
 
 export interface ServerOptions {
   mode: Mode;
@@ -35,6 +36,8 @@ export interface ServerOptions {
   areas?: readonly Area[];
   /** Generated employees to seed beside the reference staff (0 by default). */
   extraStaff?: number;
+  /** Generated orders and notes to seed beside the demo world (none by default). */
+  largeWorld?: LargeWorld | null;
   /** Throttles of sign-in, code requests and resets; `DEFAULT_LIMITS` where not given. */
   limits?: Partial<Limits>;
 }
@@ -107,7 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now: options.now ?? Date.now,
     codeKey: randomBytes(32),
     extraStaff: options.extraStaff ?? 0,
+    largeWorld: options.largeWorld ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    // Filled by the areas' `provide`, before anything reads it.
+    services: {} as AreaServices,
   };
   const areaList = options.areas ?? defaultAreas;
   try {

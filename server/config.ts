@@ -1,4 +1,5 @@
 import type { Rate, BackoffRule } from './lib/throttle';
+import { LARGE_WORLD, type LargeWorld } from './areas/bulk';
 import type { Mode } from './types';
 
 const MINUTE = 60_000;
@@ -39,6 +40,8 @@ export const DEFAULT_LIMITS: Limits = {
  * | `KQ_DEMO_PASSWORD` | `demo123`   | password of the seeded accounts in `demo` and `test` mode      |
  * | `KQ_MODE`          | `demo`      | `demo`, `test` or `production`                                 |
  * | `KQ_EXTRA_STAFF`   | `0`         | generated employees seeded into a new database (measurements)  |
+ * | `KQ_LARGE_WORLD`   | `0`         | `1`: a new database also gets 100 000 orders and 50 000 notes,   |
+ * |                    |             | and 5000 generated employees unless KQ_EXTRA_STAFF says otherwise |
  *
  * `demo` and `test` seed the demo accounts and open the text-message outbox `/dev/outbox` to
  * loopback clients. `production` seeds the reference data but creates every account without a
@@ -51,6 +54,8 @@ export interface Config {
   demoPassword: string;
   mode: Mode;
   extraStaff: number;
+  /** The generated orders and notes of the large world, or null for the demo world alone. */
+  largeWorld: LargeWorld | null;
 }
 
 const MODES: readonly Mode[] = ['demo', 'test', 'production'];
@@ -66,7 +71,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const demoPassword = env.KQ_DEMO_PASSWORD ?? 'demo123';
   if (demoPassword === '') throw new Error('KQ_DEMO_PASSWORD must not be empty');
-  const extraStaff = Number(env.KQ_EXTRA_STAFF ?? '0');
+  const large = env.KQ_LARGE_WORLD ?? '0';
+  if (large !== '0' && large !== '1') throw new Error(`KQ_LARGE_WORLD must be 0 or 1, got "${large}"`);
+  const extraStaff = Number(env.KQ_EXTRA_STAFF ?? (large === '1' ? '5000' : '0'));
   if (!Number.isInteger(extraStaff) || extraStaff < 0 || extraStaff > 100_000) {
     throw new Error(`KQ_EXTRA_STAFF must be a whole number from 0 to 100000, got "${env.KQ_EXTRA_STAFF}"`);
   }
@@ -77,5 +84,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword,
     mode,
     extraStaff,
+    largeWorld: large === '1' ? LARGE_WORLD : null,
   };
 }

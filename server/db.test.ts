@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './config';
 import { openDb, prepareDb } from './db';
 import { nextId } from './lib/ids';
-import type { Area, AreaContext, Db } from './types';
+import type { Area, AreaContext, AreaServices, Db } from './types';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -20,6 +20,7 @@ function ctxFor(db: Db): AreaContext {
     now: () => 1,
     codeKey: Buffer.alloc(32),
     limits: DEFAULT_LIMITS,
+    services: {} as AreaServices,
   };
 }
 

@@ -43,7 +43,8 @@ export function checkAreaOrder(areas: readonly Area[]): void {
 
 /**
  * Brings the database up to date: every area's pending migrations in area order (each in its own
- * transaction, recorded in `kq_migrations`), then the seed of every area not seeded yet. An area
+ * transaction, recorded in `kq_migrations`), then every area's `provide`, then the seed of every
+ * area not seeded yet. An area
  * added to an existing database is thus migrated and seeded on the next start.
  */
 export function prepareDb(db: Db, areas: readonly Area[], ctx: AreaContext): void {
@@ -61,6 +62,7 @@ export function prepareDb(db: Db, areas: readonly Area[], ctx: AreaContext): voi
       })();
     });
   }
+  for (const area of areas) area.provide?.(ctx);
   const seeded = db.prepare('SELECT 1 FROM kq_seeded WHERE area = ?');
   const markSeeded = db.prepare('INSERT INTO kq_seeded (area, seeded_at) VALUES (?, ?)');
   for (const area of areas) {

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     distDir: join(root, 'dist'),
     logger: true,
     extraStaff: config.extraStaff,
+    largeWorld: config.largeWorld,
   });
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;

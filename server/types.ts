@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { LargeWorld } from './areas/bulk';
 import type { Limits } from './config';
 
 export type Mode = 'demo' | 'test' | 'production';
@@ -21,9 +22,24 @@ export interface AreaContext {
   codeKey: Buffer;
   /** Generated employees seeded beside the reference staff, for measuring the person pickers. */
   extraStaff?: number;
+  /** Generated orders and notes seeded beside the demo world (`areas/bulk.ts`), or none. */
+  largeWorld?: LargeWorld | null;
   /** How often sign-in, code requests and resets may be tried. */
   limits: Limits;
+  /**
+   * What areas offer one another, each entry set by its area's `provide` (see `AreaServices`).
+   * An area reaches another's entry only when it lists that area in `needs`.
+   */
+  services: AreaServices;
 }
+
+/**
+ * The services of the areas of one server, added to by each providing area with a declaration
+ * (`declare module '../types' { interface AreaServices { approvals: Approvals } }`). They live on
+ * the server's context, so two servers in one process share nothing.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AreaServices {}
 
 /**
  * One slice of the back ends. Areas are listed in `areas/index.ts`; their migrations run in that
@@ -39,6 +55,11 @@ export interface Area {
   /** Append-only: never edit or reorder a shipped entry, add a new one instead. */
   migrations: string[];
   seed?: (db: Db, ctx: AreaContext) => void;
+  /**
+   * Puts what this area offers the others on `ctx.services`. Runs after every migration and
+   * before any seed, in list order, so the seeds and registrations of later areas can use it.
+   */
+  provide?: (ctx: AreaContext) => void;
   /**
    * Adds the area's routes. It runs inside a Fastify plugin of its own, so hooks and decorations
    * it adds stay within the area; the server's guard, error handler and context reach it.

@@ -218,6 +218,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const accountsArea: Area = {
   name: 'accounts',
+  // Accounts are the world's employees and supplier staff.
+  needs: ['world'],
   migrations: MIGRATIONS,
   seed(db, ctx) {
     const insert = prepared(

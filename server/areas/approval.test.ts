@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED } from '../lib/guard';
 import { testServer, type Session, type TestServer } from '../testing';
-import { createApproval, onApprovalDecided, type ApprovalOutcome } from './approval';
+import { createApproval, type ApprovalOutcome } from './approval';
 
 const INBOX = '/jc/app/approval/findToDoPage.do';
 const PROCESS = '/jc/app/approval/findProcessList.do';
@@ -181,7 +181,9 @@ describe('deciding', () => {
 
   it('approving moves to the next step and the last approval ends it; the order area hears the outcome', async () => {
     const heard: Array<[string, string, ApprovalOutcome]> = [];
-    const off = onApprovalDecided('oms_order', (_db, a, outcome) => heard.push([a.id, a.refId, outcome]));
+    const off = t.app.kq.services.approvals.onDecided('oms_order', (_db, a, outcome) =>
+      heard.push([a.id, a.refId, outcome]),
+    );
     try {
       const { id, resultOf } = fresh('oms_order', [[employeeOf(b1), 'EMP007'], [employeeOf(b2)]]);
       expect(await statusOf(b2, 'oms', resultOf(employeeOf(b2)))).toBe('0');
@@ -206,7 +208,7 @@ describe('deciding', () => {
 
   it('refusing ends the approval at once and ends every open or waiting step', async () => {
     const heard: ApprovalOutcome[] = [];
-    const off = onApprovalDecided('oms_order', (_db, _a, outcome) => heard.push(outcome));
+    const off = t.app.kq.services.approvals.onDecided('oms_order', (_db, _a, outcome) => heard.push(outcome));
     try {
       const { id, resultOf } = fresh('oms_order', [[employeeOf(b1), 'EMP007'], [employeeOf(b2)]]);
       expect(await decide(b1, 'oms', id, resultOf(employeeOf(b1)), '3')).toMatchObject({ isOk: true });
@@ -226,7 +228,7 @@ describe('deciding', () => {
   });
 
   it('a handler that fails undoes the decision', async () => {
-    const off = onApprovalDecided('oms_test', () => {
+    const off = t.app.kq.services.approvals.onDecided('oms_test', () => {
       throw new Error('order gone');
     });
     try {

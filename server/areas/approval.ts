@@ -15,7 +15,7 @@
  * passes the other approvers of the step ("8") and opens the next step ("0" → "1"), or approves the
  * approval when it was the last one; refusing ends the other open and waiting results ("5") and
  * refuses the approval. The outcome of a finished approval goes to the handlers registered with
- * `onApprovalDecided` for its type, inside the same transaction.
+ * `ctx.services.approvals.onDecided` for its type, inside the same transaction.
  *
  * Which server an approval belongs to follows its type: a type beginning with "oms_" is `oms`,
  * any other `jc`. The result, save and view operations exist on both servers and each serves only
@@ -23,8 +23,8 @@
  *
  * Seeded for buyer01 (EMP001): 13 pending approvals (7 orders, 6 tendering items; more than one
  * page of 10), 6 finished ones; every result status "0"–"8" occurs; buyer02 (EMP002) has two
- * pending items of its own. Parent orders of the orders area in status "13" get an order
- * approval with buyer01 in turn.
+ * pending items of its own. The orders area adds an order approval with buyer01 in turn for each
+ * parent order it seeds in status "13".
  */
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../lib/envelope';
@@ -79,18 +79,41 @@ export interface NewApproval {
   detail?: Array<[string, string]>;
 }
 
-const decidedHandlers = new Map<string, Set<ApprovalDecidedHandler>>();
+/** What the approval area offers the areas whose records it decides on. */
+export interface Approvals {
+  /** Creates an approval whose first step is at once its approvers' turn; returns its id. */
+  create(input: NewApproval): string;
+  /**
+   * Registers what happens when an approval of this type ends. The handler runs inside the
+   * decision's transaction; if it throws, the decision is undone and refused. Returns a function
+   * that removes the handler.
+   */
+  onDecided(type: string, handler: ApprovalDecidedHandler): () => void;
+  /** Hands an ended approval to the handlers of its type; the area's own decision calls it. */
+  ended(db: Db, approval: { type: string; id: string; refId: string }, outcome: ApprovalOutcome): void;
+}
 
-/**
- * Registers what happens when an approval of this type ends. The handler runs inside the
- * decision's transaction; if it throws, the decision is undone and refused. Returns a function
- * that removes the handler.
- */
-export function onApprovalDecided(type: string, handler: ApprovalDecidedHandler): () => void {
-  let set = decidedHandlers.get(type);
-  if (!set) decidedHandlers.set(type, (set = new Set()));
-  set.add(handler);
-  return () => set.delete(handler);
+declare module '../types' {
+  interface AreaServices {
+    approvals: Approvals;
+  }
+}
+
+function approvalsOf(db: Db): Approvals {
+  /** This server's handlers, by approval type. */
+  const handlers = new Map<string, Set<ApprovalDecidedHandler>>();
+  return {
+    create: (input) => createApproval(db, input),
+    onDecided(type, handler) {
+      let set = handlers.get(type);
+      if (!set) handlers.set(type, (set = new Set()));
+      set.add(handler);
+      return () => set.delete(handler);
+    },
+    ended(db, approval, outcome) {
+      for (const handler of handlers.get(approval.type) ?? []) handler(db, approval, outcome);
+    },
+  };
 }
 
 /** Creates an approval whose first step is at once its approvers' turn; returns its id. */
@@ -251,9 +274,11 @@ function decide(db: Db, ctx: AreaContext, result: ResultRow, status: '2' | '3', 
         now,
         approval.approvalid,
       );
-      for (const handler of decidedHandlers.get(approval.approvaltype) ?? []) {
-        handler(db, { id: approval.approvalid, refId: approval.refid }, outcome);
-      }
+      ctx.services.approvals.ended(
+        db,
+        { type: approval.approvaltype, id: approval.approvalid, refId: approval.refid },
+        outcome,
+      );
     }
   })();
 }
@@ -735,33 +760,6 @@ function seed(db: Db): void {
     });
   };
   for (const a of seedApprovals()) add(a);
-  // Orders that the orders area seeded as under approval get an approval with buyer01 in turn.
-  const hasOrders = prepared(
-    db,
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
-  ).get();
-  if (hasOrders) {
-    const orders = prepared(
-      db,
-      "SELECT orderid, ordercode FROM orders WHERE orderstate = '13' AND pid = '' ORDER BY orderid",
-    ).all() as Array<{ orderid: string; ordercode: string }>;
-    for (const o of orders) {
-      add(
-        {
-          type: 'oms_order',
-          title: `订单审批：${o.ordercode}`,
-          status: '0',
-          submitter: B1,
-          steps: [
-            ['集采中心主任', [[B1, '1']]],
-            ['总经理', [['EMP005', '0']]],
-          ],
-          detail: [['订单编号', o.ordercode]],
-        },
-        o.orderid,
-      );
-    }
-  }
   // Later ids from nextId start above the seeded ones.
   for (const [name, value] of [
     ['APV', n],
@@ -776,7 +774,11 @@ function seed(db: Db): void {
 
 export const approvalArea: Area = {
   name: 'approval',
+  needs: ['world'],
   migrations: MIGRATIONS,
+  provide(ctx) {
+    ctx.services.approvals = approvalsOf(ctx.db);
+  },
   seed,
   register,
 };

@@ -1,4 +1,5 @@
 import type { Area } from '../types';
+import { bulkArea } from './bulk';
 import { accountsArea } from './accounts';
 import { trackArea } from './track';
 import { worldArea } from './world';
@@ -24,9 +25,9 @@ export const areas: readonly Area[] = [
   accountsArea,
   trackArea,
   partiesArea,
+  approvalArea,
   ordersArea,
   versionArea,
-  approvalArea,
   staffArea,
   notesArea,
   tendersArea,
@@ -35,4 +36,6 @@ export const areas: readonly Area[] = [
   remindersArea,
   plansArea,
   pricesArea,
+  // Last, so the large world adds to everything the others seeded.
+  bulkArea,
 ];

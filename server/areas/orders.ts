@@ -52,7 +52,7 @@ import { operation } from '../lib/route';
 import { Fields, Id, Optional, PAGING, Text } from '../lib/schema';
 import { hasRole } from '../lib/users';
 import type { Area, AreaContext, Db, SessionUser } from '../types';
-import { createApproval, onApprovalDecided } from './approval';
+
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
 
@@ -370,7 +370,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (!subs.length) refuse('请先拆分订单');
       const template = ORDER_TEMPLATES.find((t) => t.templetid === templateId) ?? refuse('审批流不存在');
       db.transaction(() => {
-        const approvalId = createApproval(db, {
+        const approvalId = ctx.services.approvals.create({
           type: ORDER_APPROVAL_TYPE,
           title: `订单审批：${order.ordercode}`,
           refId: order.orderid,
@@ -766,12 +766,42 @@ function seed(db: Db): void {
   reserveIds(db, 'CHK', checkNo);
 }
 
-// The approval's outcome comes back here, inside the decision's transaction.
-onApprovalDecided(ORDER_APPROVAL_TYPE, (db, approval, outcome) => decideOrder(db, approval.refId, outcome));
+/** Each parent order seeded as under approval gets its approval, with buyer01 in turn. */
+function seedApprovals(db: Db, ctx: AreaContext): void {
+  const orders = prepared(
+    db,
+    "SELECT orderid, ordercode, created_at FROM orders WHERE orderstate = '13' AND pid = '' ORDER BY orderid",
+  ).all() as Array<{ orderid: string; ordercode: string; created_at: number }>;
+  for (const o of orders) {
+    const approvalId = ctx.services.approvals.create({
+      type: ORDER_APPROVAL_TYPE,
+      title: `订单审批：${o.ordercode}`,
+      refId: o.orderid,
+      steps: [
+        { position: '集采中心主任', approverEmployeeIds: ['EMP001'] },
+        { position: '总经理', approverEmployeeIds: ['EMP005'] },
+      ],
+      now: o.created_at + HOUR,
+      submitterEmployeeId: 'EMP001',
+      detail: [['订单编号', o.ordercode]],
+    });
+    prepared(db, 'UPDATE orders SET approvalid = ? WHERE orderid = ?').run(approvalId, o.orderid);
+  }
+}
 
 export const ordersArea: Area = {
   name: 'orders',
+  needs: ['world', 'approval'],
   migrations: MIGRATIONS,
-  seed,
-  register,
+  seed(db, ctx) {
+    seed(db);
+    seedApprovals(db, ctx);
+  },
+  register(app, ctx) {
+    // The approval's outcome comes back here, inside the decision's transaction.
+    ctx.services.approvals.onDecided(ORDER_APPROVAL_TYPE, (db, approval, outcome) =>
+      decideOrder(db, approval.refId, outcome),
+    );
+    register(app, ctx);
+  },
 };

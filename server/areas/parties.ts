@@ -218,6 +218,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const partiesArea: Area = {
   name: 'parties',
+  needs: ['world'],
   migrations: [],
   seed,
   register,
