@@ -87,3 +87,38 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     largeWorld: large === '1' ? LARGE_WORLD : null,
   };
 }
+
+/** What the version check announces and how the update package is served. */
+export interface VersionSettings {
+  code: number;
+  name: string;
+  packageBytes: number;
+  chunkDelayMs: number;
+}
+
+function wholeNumber(
+  env: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  max: number,
+): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw new Error(`${key} must be a whole number from 0 to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+export function versionSettings(env: Record<string, string | undefined> = process.env): VersionSettings {
+  const code = wholeNumber(env, 'KQ_LATEST_VERSION_CODE', 35, 2_100_000_000);
+  const name = env.KQ_LATEST_VERSION_NAME?.trim() || `0.0.${code}`;
+  const kb = wholeNumber(env, 'KQ_UPDATE_PACKAGE_KB', 384, 8192) || 1;
+  return {
+    code,
+    name,
+    packageBytes: kb * 1024,
+    chunkDelayMs: wholeNumber(env, 'KQ_UPDATE_CHUNK_DELAY_MS', 40, 5000),
+  };
+}

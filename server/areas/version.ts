@@ -22,44 +22,13 @@ import { ok } from '../lib/envelope';
 import { resolveUser } from '../lib/guard';
 import { operation } from '../lib/route';
 import { Fields, Optional, Text } from '../lib/schema';
+import { versionSettings, type VersionSettings } from '../config';
 import type { Area, AreaContext } from '../types';
 
 export const PACKAGE_PATH = '/app/download/kqapp.apk';
 const CHUNK = 32 * 1024;
 
-export interface VersionSettings {
-  code: number;
-  name: string;
-  packageBytes: number;
-  chunkDelayMs: number;
-}
-
-function wholeNumber(
-  env: Record<string, string | undefined>,
-  key: string,
-  fallback: number,
-  max: number,
-): number {
-  const raw = env[key];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > max) {
-    throw new Error(`${key} must be a whole number from 0 to ${max}, got "${raw}"`);
-  }
-  return n;
-}
-
-export function versionSettings(env: Record<string, string | undefined> = process.env): VersionSettings {
-  const code = wholeNumber(env, 'KQ_LATEST_VERSION_CODE', 35, 2_100_000_000);
-  const name = env.KQ_LATEST_VERSION_NAME?.trim() || `0.0.${code}`;
-  const kb = wholeNumber(env, 'KQ_UPDATE_PACKAGE_KB', 384, 8192) || 1;
-  return {
-    code,
-    name,
-    packageBytes: kb * 1024,
-    chunkDelayMs: wholeNumber(env, 'KQ_UPDATE_CHUNK_DELAY_MS', 40, 5000),
-  };
-}
+export { versionSettings, type VersionSettings } from '../config';
 
 /** Deterministic filler for a version: a zip signature, then a SHA-256 counter stream. */
 export function packageBytes(settings: VersionSettings): Buffer {

@@ -16,7 +16,7 @@ import { operation } from '../../lib/route';
 import { Fields, Id, Optional, Text } from '../../lib/schema';
 import { prepared } from '../../lib/statements';
 import type { AreaContext, Db, SessionUser } from '../../types';
-import { visibleOrder } from '../orders';
+import { openOrder } from '../../lib/orders';
 
 export const ORDER_ID = Id({ title: '订单编号' });
 
@@ -26,8 +26,7 @@ export const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
 /** The seller's order, or the refusal a stranger to it gets. */
 export function sellerOrder(db: Db, user: SessionUser, orderId: string): Record<string, string> {
   requireSeller(user);
-  if (!orderId) refuse('参数错误');
-  return visibleOrder(db, user, orderId) ?? refuse('订单不存在或无权查看');
+  return openOrder(db, user, orderId);
 }
 
 /** The salesman-held order for accept, return and the delivery notes. */

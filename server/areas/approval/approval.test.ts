@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_EXPIRED } from '../lib/guard';
-import { testServer, type Session, type TestServer } from '../testing';
-import { createApproval, type ApprovalOutcome } from './approval';
+import { SESSION_EXPIRED } from '../../lib/guard';
+import { testServer, type Session, type TestServer } from '../../testing';
+import { createApproval, type ApprovalOutcome } from './index';
 
 const INBOX = '/jc/app/approval/findToDoPage.do';
 const PROCESS = '/jc/app/approval/findProcessList.do';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../lib/envelope';
-import { testServer, type Session, type TestServer } from '../testing';
+import type { Envelope } from '../../lib/envelope';
+import { testServer, type Session, type TestServer } from '../../testing';
 
 const INDEX = '/oms/app/oms/order/index.do';
 const ASSIGN = '/oms/app/oms/order/assign.do';
