@@ -1,12 +1,12 @@
 // Requesting a one-time code by text message, with the 60-second countdown on the "获取" button.
 // One per calling window: both screens that sign a delivery note use it through the code prompt.
-import { onScopeDispose, ref } from 'vue';
+import { ref } from 'vue';
 import type { App } from './app';
 import { text } from './answer';
+import { useCountdown } from './timers';
 
 export const CODE_PATH = '/app/oms/check/sendCaptcha.do';
 export const CODE_COUNTDOWN_S = 60;
-const TICK_MS = 1000;
 export const GET_LABEL = '获取';
 export const SMS_MESSAGE = '短信验证';
 
@@ -17,25 +17,7 @@ export function useCodeRequest(app: App, type: () => string) {
   const label = ref(GET_LABEL);
   const getDisabled = ref(true);
   const message = ref(SMS_MESSAGE);
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  const stopTimer = () => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  };
-  onScopeDispose(stopTimer);
-
-  const tick = () => {
-    if (countdown.value === 0 || mayRequest.value) {
-      getDisabled.value = false;
-      label.value = GET_LABEL;
-      stopTimer();
-      mayRequest.value = true;
-    } else {
-      label.value = `${GET_LABEL}(${countdown.value})`;
-    }
-    countdown.value -= 1;
-  };
+  const timer = useCountdown();
 
   function request(): void {
     getDisabled.value = true;
@@ -47,9 +29,20 @@ export function useCodeRequest(app: App, type: () => string) {
     });
     // The countdown runs whatever the answer: the server will not send another code sooner.
     mayRequest.value = false;
+    timer.start(
+      CODE_COUNTDOWN_S,
+      (left) => {
+        countdown.value = left - 1;
+        label.value = `${GET_LABEL}(${left})`;
+      },
+      () => {
+        countdown.value = 0;
+        getDisabled.value = false;
+        label.value = GET_LABEL;
+        mayRequest.value = true;
+      },
+    );
     countdown.value = CODE_COUNTDOWN_S;
-    stopTimer();
-    timer = setInterval(tick, TICK_MS);
   }
 
   return {
@@ -67,6 +60,7 @@ export function useCodeRequest(app: App, type: () => string) {
     /** The prompt ends: a running countdown stops at its next tick. */
     release() {
       mayRequest.value = true;
+      timer.finishAtNextTick();
     },
   };
 }

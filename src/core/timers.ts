@@ -62,3 +62,51 @@ export function useTimers(): Timers {
     clear,
   };
 }
+
+export interface Countdown {
+  /** A countdown is on. */
+  readonly running: boolean;
+  /**
+   * Counts down from `from` once a second: each tick hands on the seconds left (from, from - 1,
+   * … 1), the tick after that ends it with `onEnd`.
+   */
+  start(from: number, onTick: (left: number) => void, onEnd: () => void): void;
+  /** Ends the countdown at its next tick, as if it had run out. */
+  finishAtNextTick(): void;
+  stop(): void;
+}
+
+const COUNTDOWN_TICK_MS = 1000;
+
+/** The once-a-second countdown of a code button; it ends with its scope. */
+export function useCountdown(): Countdown {
+  const timers = useTimers();
+  let left = 0;
+  let stop: (() => void) | null = null;
+  let finishing = false;
+  const end = () => {
+    stop?.();
+    stop = null;
+  };
+  return {
+    get running() {
+      return stop !== null;
+    },
+    start(from, onTick, onEnd) {
+      end();
+      left = from;
+      finishing = false;
+      stop = timers.every(() => {
+        if (left <= 0 || finishing) {
+          end();
+          onEnd();
+        } else onTick(left);
+        left -= 1;
+      }, COUNTDOWN_TICK_MS);
+    },
+    finishAtNextTick() {
+      finishing = true;
+    },
+    stop: end,
+  };
+}
