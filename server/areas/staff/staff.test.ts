@@ -199,3 +199,15 @@ describe('deleting', () => {
     expect(stored(userId)).toEqual(before);
   });
 });
+
+describe('declared fields', () => {
+  it('refuses an oversized field by name before anything is written', async () => {
+    const count = () => (t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sm_users').get() as { n: number }).n;
+    const before = count();
+    const answer = await t.post(ADD, { ...person('某人', '13800000009'), mobile: '1'.repeat(21) }, seller);
+    expect(answer).toMatchObject({ isOk: false });
+    expect(String(answer.errMsg)).toContain('mobile');
+    expect(await t.post(PAGE, { pageNo: 'x', type: '2' }, seller)).toMatchObject({ isOk: false });
+    expect(count()).toBe(before);
+  });
+});
