@@ -1,25 +1,20 @@
 // The back key where there is nothing to go back to (the home screen, and sign-in standing in for
 // it): two presses within a second leave the app, one press says how.
-import { onUnmounted } from 'vue';
 import { onBack, usePlatform } from '@/platform/page';
+import { useTimers } from './timers';
 
 export const BACK_RESET_MS = 1000;
 
 export function useBackToQuit(): void {
   const { device, dialogs } = usePlatform();
   let presses = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers();
   onBack(() => {
     presses += 1;
     // Each press counts for one second.
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      presses = 0;
-    }, BACK_RESET_MS);
-    timers.add(timer);
+    timers.later(() => (presses = 0), BACK_RESET_MS);
     if (presses > 1) device.quit();
     else dialogs.toast('再按一次退出应用');
     return true;
   });
-  onUnmounted(() => timers.forEach(clearTimeout));
 }
