@@ -4,15 +4,19 @@
  * A fresh profile each run (no storage, no cache, no service worker), the CPU slowed 4× through the
  * DevTools protocol, a phone-sized viewport. The time runs from navigation start to the first frame
  * painted after the account field is on screen and enabled (the first-run guide is marked as seen).
- * The bare page is one input in a minimal document, answered for the same origin so it pays the same
- * connection; its time is taken the same way. Goal: at most 3× the bare page.
+ * The bare page is one input in a minimal document, served by the same server from a copy of the
+ * build, so it pays the same connection and the same server; its time is taken the same way. Goal: at
+ * most 3× the bare page.
  *
  * Also reports, for the sign-in start: the bytes of JavaScript and CSS fetched before the field was
  * usable, and how many script requests were chained (fetched only after an earlier one arrived).
  */
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
-import { findChromium, ROOT, startApp } from '../e2e/harness';
+import { DIST_DIR, findChromium, ROOT, startApp } from '../e2e/harness';
 
 const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -58,7 +62,7 @@ interface Run {
   chained: number;
 }
 
-async function coldStart(browser: Browser, url: string, bare: boolean): Promise<Run> {
+async function coldStart(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -78,7 +82,6 @@ async function coldStart(browser: Browser, url: string, bare: boolean): Promise<
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(watchField, FIELD);
   const page = await context.newPage();
-  if (bare) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BARE }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -112,7 +115,11 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (!(await ensureClientBuilt(ROOT))) throw new Error('no client build');
-  const app = await startApp();
+  // A copy of the build with the bare page beside the app's, served by one server.
+  const dist = mkdtempSync(join(tmpdir(), 'kq-bench-dist-'));
+  cpSync(DIST_DIR, dist, { recursive: true });
+  writeFileSync(join(dist, 'bare.html'), BARE);
+  const app = await startApp({ distDir: dist });
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, args, headless: true });
@@ -121,8 +128,8 @@ async function main() {
     const bareRuns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so a busy moment of the machine hits both sides alike.
-      bareRuns.push(await coldStart(browser, `${app.baseUrl}/__bare`, true));
-      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, false));
+      bareRuns.push(await coldStart(browser, `${app.baseUrl}/bare.html`));
+      appRuns.push(await coldStart(browser, `${app.baseUrl}/`));
     }
     const app50 = median(appRuns.map((r) => r.ms));
     const bare50 = median(bareRuns.map((r) => r.ms));
@@ -140,6 +147,7 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
