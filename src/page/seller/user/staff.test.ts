@@ -232,7 +232,11 @@ describe.each([
     expect(s.http.to(ADD)).toHaveLength(0);
 
     await s.type(editId, '手机号(必填)', '13900000099');
-    await s.click(save());
+    // The keyboard's Go key saves as the button does.
+    s.win(editId)
+      .el.querySelector<HTMLInputElement>('input[placeholder="手机号(必填)"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await s.settle();
     expect(save().disabled).toBe(true);
     const add = s.http.last(ADD);
     expect(add).toMatchObject({
