@@ -62,6 +62,8 @@ describe.skipIf(!ready)('supplier staff', () => {
     expect(await line('创建时间:').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await screenshot(page, 'staff-card');
     await card.getByRole('button', { name: '返回' }).tap();
+    // The list must be on top again before a finger is held on it, or the press lands on the card.
+    await card.waitFor({ state: 'hidden' });
 
     await longPress(page, row.locator('.staff-row__main'));
     await visible(page.locator('.van-action-sheet')).getByText('删除', { exact: true }).tap();
