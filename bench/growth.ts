@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
 import { signIn, visible } from '../e2e/flows';
+import { runBench } from './shared';
 
 const VISITS = Number(process.env.KQ_BENCH_VISITS ?? 30);
 /** KQ_BENCH_ONLY=审批,订单管理 measures just those screens. */
@@ -89,10 +90,4 @@ async function main() {
   console.log(`\nworst growth ${worst.toFixed(2)}× (goal ≤ 1.10)`);
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

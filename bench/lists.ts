@@ -19,6 +19,7 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
+import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const SIZES = [100, 1000, 10000];
 const RUNS = 5;
@@ -40,50 +41,6 @@ function rows(n: number): Array<Record<string, string>> {
   }
   out.push({ todotaskid: '-1' });
   return out;
-}
-
-/** Marks the moment the list answer's body has been read, before the app parses and draws it. */
-function instrument(listPath: string) {
-  const original = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    const read = original.call(this);
-    if (!this.url.includes(listPath)) return read;
-    return read.then((body) => {
-      performance.mark('kq-answer');
-      return body;
-    });
-  };
-}
-
-/** In the page: waits until `count` rows are drawn and painted; returns ms since the answer mark. */
-async function timeToDrawn(page: Page, count: number): Promise<number> {
-  return page.evaluate(
-    ({ selector, count }) =>
-      new Promise<number>((resolve, reject) => {
-        // The frame after the rows arrived has been laid out and painted once a task queued from
-        // its animation callback runs.
-        const done = () => {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const answer = performance.getEntriesByName('kq-answer').at(-1);
-              if (!answer) reject(new Error('no answer mark'));
-              else resolve(performance.now() - answer.startTime);
-            };
-            channel.port2.postMessage(0);
-          });
-        };
-        const check = () => document.querySelectorAll(selector).length >= count;
-        if (check()) return done();
-        const observer = new MutationObserver(() => {
-          if (!check()) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    { selector: ROW_SELECTOR, count },
-  );
 }
 
 /**
@@ -180,11 +137,6 @@ async function scrollLongTasks(page: Page): Promise<number[]> {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<number> {
   if (!findChromium()) {
     console.error('Chromium not found (install Debian’s chromium or set CHROMIUM_PATH): no bench.');
@@ -203,8 +155,8 @@ async function main(): Promise<number> {
       route.fulfill({ json: { isOk: true, errMsg: '', data: rows(size) } }),
     );
     // The TypeScript runner names nested functions through a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(instrument, LIST_PATH);
+    await page.addInitScript({ content: NAME_SHIM });
+    await page.addInitScript(markAnswer, LIST_PATH);
     const extraCss = process.env.KQ_BENCH_CSS;
     if (extraCss) {
       await page.addInitScript((css: string) => {
@@ -240,8 +192,8 @@ async function main(): Promise<number> {
         await visible(page.getByText('审批', { exact: true }))
           .first()
           .tap();
-        list.push(await timeToDrawn(page, Math.min(n, FIRST_SCREEN)));
-        all.push(await timeToDrawn(page, n));
+        list.push(await timeToDrawn(page, ROW_SELECTOR, Math.min(n, FIRST_SCREEN)));
+        all.push(await timeToDrawn(page, ROW_SELECTOR, n));
         tasks.push(...(await longTasksSinceAnswer(page)));
         bare.push(await baseline(page, Math.min(n, FIRST_SCREEN)));
         if (n === SIZES[SIZES.length - 1] && run === 0) scrollTasks = await scrollLongTasks(page);
@@ -277,10 +229,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

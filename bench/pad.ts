@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
+import { runBench } from './shared';
 
 const MOVES = 200;
 const THROTTLE = 4;
@@ -170,10 +171,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
+import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const STAFF = 5000;
 const RUNS = 5;
@@ -21,47 +22,6 @@ const EMPLOYEES_PATH = '/oms/app/system/findAllEmployees.do';
 const ROW = 'section[data-window-id="checker"] .person';
 /** Typed one letter at a time; each letter is one measured keystroke. */
 const KEYS = ['w', 'a', 'n'];
-
-/** Marks the moment the employee answer's body has been read. */
-function instrument(path: string) {
-  const original = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    const read = original.call(this);
-    if (!this.url.includes(path)) return read;
-    return read.then((body) => {
-      performance.mark('kq-answer');
-      return body;
-    });
-  };
-}
-
-/** Ms from the answer mark to the painted frame with at least `count` person rows. */
-async function firstRender(page: Page, count: number): Promise<number> {
-  return page.evaluate(
-    ({ selector, count }) =>
-      new Promise<number>((resolve, reject) => {
-        const done = () =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const answer = performance.getEntriesByName('kq-answer').at(-1);
-              if (!answer) reject(new Error('no answer mark'));
-              else resolve(performance.now() - answer.startTime);
-            };
-            channel.port2.postMessage(0);
-          });
-        const check = () => document.querySelectorAll(selector).length >= count;
-        if (check()) return done();
-        const observer = new MutationObserver(() => {
-          if (!check()) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    { selector: ROW, count },
-  );
-}
 
 /** Ms from one keystroke's input event to the next painted frame. */
 async function keystroke(page: Page, text: string): Promise<number> {
@@ -137,11 +97,6 @@ async function baseline(
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<number> {
   if (!findChromium()) {
     console.error('Chromium not found (install Debian’s chromium or set CHROMIUM_PATH): no bench.');
@@ -156,8 +111,8 @@ async function main(): Promise<number> {
   const { page } = phone;
   const visible = <T extends { filter(o: { visible: boolean }): T }>(l: T) => l.filter({ visible: true });
   try {
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(instrument, EMPLOYEES_PATH);
+    await page.addInitScript({ content: NAME_SHIM });
+    await page.addInitScript(markAnswer, EMPLOYEES_PATH);
     await page.reload();
     await visible(page.getByPlaceholder('请输入账号')).fill('buyer01');
     await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
@@ -186,7 +141,7 @@ async function main(): Promise<number> {
         total = rows.length;
         pinyin = rows.map((r) => r.username_py.toLowerCase());
       }
-      render.push(await firstRender(page, total));
+      render.push(await timeToDrawn(page, ROW, total));
       let typed = '';
       for (const k of KEYS) {
         typed += k;
@@ -215,10 +170,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { DIST_DIR, findChromium, ROOT, startApp } from '../e2e/harness';
+import { median, NAME_SHIM, runBench } from './shared';
 
 const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -78,8 +79,7 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
       // no storage: the guide shows and the run times out, which the figures would show
     }
   });
-  // The bench runs through tsx, which names functions with a helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript({ content: NAME_SHIM });
   await context.addInitScript(watchField, FIELD);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -108,8 +108,6 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
   await context.close();
   return run;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const executablePath = findChromium();
@@ -151,10 +149,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);
