@@ -2,6 +2,7 @@
 // screen under test on top. Only what axe rates critical or serious fails a flow.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { settled } from './harness';
 
 export interface AxeFault {
   rule: string;
@@ -20,8 +21,8 @@ async function landmarkFaults(page: Page): Promise<AxeFault[]> {
 }
 
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
-  // Let opening animations finish: axe reads colours as drawn.
-  await page.waitForTimeout(450);
+  // Let opening and closing animations finish: axe reads colours as drawn.
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const landmarks = await landmarkFaults(page);
   return result.violations

@@ -7,6 +7,7 @@ import {
   findChromium,
   openPhone,
   screenshot,
+  settled,
   startApp,
   type Phone,
   type RunningApp,
@@ -132,6 +133,8 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
 
 /** A finger stroke across the middle of the element, as a hand-written signature. */
 export async function scribble(page: Page, target: Locator): Promise<void> {
+  // The pad slides in and may turn to landscape: write where it has come to rest.
+  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to write on');
   const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
@@ -152,6 +155,7 @@ export async function swipeRight(page: Page): Promise<void> {
 
 /** A finger held on the element for `ms`, then lifted. */
 export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  await settled(page);
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');

@@ -153,6 +153,22 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
   };
 }
 
+/**
+ * Waits until nothing on the page is moving: windows sliding in, dialogs and toasts fading, the
+ * screen turning. Endless animations (spinners) do not count. A finger put down or a check made
+ * meanwhile would land where things were, not where a person sees them.
+ */
+export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+}
+
 /** Saves a full-page screenshot for humans under /tmp and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join('/tmp', `kq-e2e-${name.replace(/[^\w.-]+/g, '_')}.png`);

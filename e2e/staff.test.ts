@@ -46,8 +46,13 @@ describe.skipIf(!ready)('supplier staff', () => {
     await expect.poll(() => mobile.inputValue()).toBe('13800001111');
     expect(await edit.getByPlaceholder('姓名(必填)').inputValue()).toBe('测试 司机');
     await mobile.fill('13800002222');
+    // The list starts over a moment after the save; a finger held on it meanwhile would lose its row.
+    const relisted = page.waitForResponse((r) => r.url().includes('/findSmUsersPage.do'), {
+      timeout: 15_000,
+    });
     await edit.getByRole('button', { name: '保存' }).tap();
     await toast(page, '保存成功');
+    await relisted;
 
     await topWindow(page, 'seller_user_drivers').waitFor();
     await row.locator('.staff-row__main').tap();

@@ -76,4 +76,17 @@ describe('dialogs', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(document.querySelectorAll('.van-toast')).toHaveLength(0);
   });
+
+  it('announces a toast and a wait as status, not as an unnamed dialog', async () => {
+    const dialogs = createBrowserDialogs();
+    dialogs.toast('保存成功');
+    const waiting = dialogs.waiting('正在提交…');
+    await vi.advanceTimersByTimeAsync(10);
+    const toasts = [...document.querySelectorAll('.van-toast')];
+    expect(toasts.map((t) => [t.getAttribute('role'), t.getAttribute('aria-live'), t.textContent])).toEqual([
+      ['status', 'polite', '保存成功'],
+      ['status', 'polite', '正在提交…'],
+    ]);
+    waiting.close();
+  });
 });

@@ -1,5 +1,6 @@
 import { createApp, h, onMounted, ref, type Component } from 'vue';
 import {
+  type ToastOptions,
   Popup,
   allowMultipleToast,
   type OverlayProps,
@@ -15,6 +16,12 @@ import type { ActionSheetOptions, ConfirmOptions, DatePickerOptions, Dialogs, Wa
  * attribute reaches the backdrop's element, though the backdrop's declared props omit it.
  */
 const namedBackdrop = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>;
+
+/**
+ * A toast is a passing message, not a dialog: a screen reader reads it out where the user is
+ * instead of announcing an unnamed dialog. The attributes fall through to the toast's element.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Partial<ToastOptions>;
 
 /** Mounts a throw-away component at the end of the page and removes it again. */
 function mountTransient(render: (done: () => void) => Component): void {
@@ -85,7 +92,7 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
     toast(message: string) {
       const text = String(message ?? '');
       // A refusal without a message has nothing to show.
-      if (text) showToast({ message: text, wordBreak: 'break-word' });
+      if (text) showToast({ message: text, wordBreak: 'break-word', ...ANNOUNCED });
     },
     confirm: confirmInTurn,
     systemConfirm: confirmInTurn,
@@ -198,6 +205,7 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
         duration: 0,
         overlay: true,
         className: 'kq-waiting',
+        ...ANNOUNCED,
       });
       let open = true;
       return {
