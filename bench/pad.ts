@@ -5,6 +5,8 @@
  * Chromium with the CPU throttled 4×. One finger then makes 200 touch moves across the pad while
  * the browser's trace records every task of the page's main thread. Goal: no task over 16 ms (one
  * frame) from the first touch to the last.
+ *
+ * KQ_BENCH_TASKS=1 prints what each task over a frame spent its time on (rendering steps, handlers).
  */
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
@@ -104,6 +106,25 @@ async function strokeTrace(
   const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`);
   const dispatches = events.filter((e) => e.name === 'EventDispatch' && onMain(e));
   const start = Math.min(...dispatches.map((e) => e.ts));
+  if (process.env.KQ_BENCH_TASKS) {
+    for (const t of events.filter(
+      (e) => e.name === 'RunTask' && onMain(e) && e.ts >= start && (e.dur ?? 0) > 16000,
+    )) {
+      const inner = events.filter(
+        (e) => onMain(e) && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0),
+      );
+      const by: Record<string, number> = {};
+      for (const e of inner) by[e.name] = (by[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+      console.log(
+        (t.dur! / 1000).toFixed(1),
+        Object.entries(by)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([k, v]) => `${k}:${v.toFixed(1)}`)
+          .join(' '),
+      );
+    }
+  }
   const tasks = events
     .filter((e) => e.name === 'RunTask' && onMain(e) && e.ts >= start)
     .map((e) => (e.dur ?? 0) / 1000);
@@ -128,13 +149,15 @@ async function main(): Promise<number> {
   const phone = await openPhone(app.baseUrl, { skipGuide: true });
   try {
     const db = app.server.kq.db;
-    // A note awaiting buyer01's countersignature (孙丽 has signed it already).
+    // A note awaiting buyer01's countersignature (孙丽 has signed it already), on an order of the
+    // newest, which the 已发货 tab's first page lists.
     const note = db
       .prepare(
         `SELECT c.checkcode, o.ordercode FROM checks c JOIN orders o ON o.orderid = c.orderid
           WHERE c.checkstate = '3' AND NOT EXISTS
             (SELECT 1 FROM check_signs s WHERE s.checkid = c.checkid AND s.employeeid = 'EMP001')
-            AND ',' || c.checkmemberid || ',' LIKE '%,EMP001,%' LIMIT 1`,
+            AND ',' || c.checkmemberid || ',' LIKE '%,EMP001,%'
+          ORDER BY o.ordercode DESC LIMIT 1`,
       )
       .get() as { checkcode: string; ordercode: string };
     const { page } = phone;
