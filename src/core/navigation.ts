@@ -3,9 +3,9 @@
 import type { Payload, PlatformWindow, ShowOptions, Windows } from '@/platform/types';
 import { usePlatform } from '@/platform/page';
 import { SCREENS, type PayloadOf, type ScreenId } from './screens';
-import { SHOW_MESSAGE_DELAY_MS, showWith } from './windows';
 
-export { SHOW_MESSAGE_DELAY_MS };
+/** The pause between showing a window and sending it its show message. */
+export const SHOW_MESSAGE_DELAY_MS = 200;
 
 export interface Navigation {
   /**
@@ -23,10 +23,32 @@ export interface Navigation {
    * later. Back only hides it: it keeps its state for the next time.
    */
   showKept<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): PlatformWindow;
+  /**
+   * Back to a screen the user came from: its open window, or a fresh one when it has gone, shown,
+   * and its show message 200 ms later. Back then hides a kept window and closes any other.
+   */
+  returnTo<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): PlatformWindow;
+  /**
+   * Hands a picker's result back to the screen that opened it: that screen's open window is
+   * shown and gets the message 200 ms later; false, and nothing happens, when it is not open.
+   * Back does for it what it did before.
+   */
+  handBack<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): boolean;
+  /**
+   * A fresh window for a screen driven through its operations instead of a show message (the
+   * signing pad): shown at once without animation, and no message. Back closes it.
+   */
+  openDriven(id: ScreenId): PlatformWindow;
   /** Creates the kept window hidden ahead of its first use (nothing when it is open already). */
   preload(id: ScreenId): PlatformWindow;
   /** Sends the show message to the screen's open window, if any, without bringing it up. */
   tell<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): void;
+}
+
+/** Shows the window ("pop-in") and sends it the show message 200 ms later. */
+function showWith(win: PlatformWindow, payload: Payload): void {
+  win.show({ animation: 'pop-in' });
+  setTimeout(() => win.send('show', payload), SHOW_MESSAGE_DELAY_MS);
 }
 
 export function createNavigation(windows: Windows): Navigation {
@@ -42,6 +64,18 @@ export function createNavigation(windows: Windows): Navigation {
       showWith(win, payload as Payload);
       return win;
     },
+    returnTo(id, payload) {
+      const win = windows.find(id) ?? windows.create(SCREENS[id], id, { hidden: true });
+      showWith(win, payload as Payload);
+      return win;
+    },
+    handBack(id, payload) {
+      const win = windows.find(id);
+      if (!win) return false;
+      showWith(win, payload as Payload);
+      return true;
+    },
+    openDriven: (id) => windows.create(SCREENS[id], id),
     preload: (id) => windows.preload(SCREENS[id], id),
     tell(id, payload) {
       windows.find(id)?.send('show', payload as Payload);

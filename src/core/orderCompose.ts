@@ -5,7 +5,6 @@ import { isRecord, rowsOf, text } from './answer';
 import { datePart, parseFactories, shortestDecimal, type Factory } from './deliveryNote';
 import { createNavigation } from './navigation';
 import type { ScreenId } from './screens';
-import { showWith } from './windows';
 
 export type Row = Record<string, unknown>;
 
@@ -82,10 +81,8 @@ export function readPayload(raw: Payload): OrderPayload {
  * screen shown and the payload sent 200 ms later. False when the payload names no open screen.
  */
 export function handBack(windows: Windows, payload: OrderPayload, key: string, value: unknown): boolean {
-  const target = payload.pageId ? windows.find(payload.pageId) : null;
-  if (!target) return false;
-  showWith(target, { ...payload, [key]: value, isOk: true });
-  return true;
+  if (!payload.pageId) return false;
+  return createNavigation(windows).handBack(payload.pageId, { ...payload, [key]: value, isOk: true });
 }
 
 /** A payload a picker handed back, with `isOk` cleared; null when the message is no hand-back. */

@@ -84,6 +84,11 @@ export const SCREENS = {
 } as const;
 
 export type ScreenId = keyof typeof SCREENS;
+
+/** Whether a window id that came in a message names a screen of the registry. */
+export function isScreenId(id: string): id is ScreenId {
+  return Object.prototype.hasOwnProperty.call(SCREENS, id);
+}
 export type PagePath = (typeof SCREENS)[ScreenId];
 
 /** Plain data, as a show message carries it. */

@@ -3,11 +3,11 @@
 // `signCallback(data, reqFlag)`, after which the caller closes the signing window.
 import { onScopeDispose } from 'vue';
 import type { Platform } from '@/platform/types';
-import { SCREENS } from './screens';
-import { pollUntil } from './windows';
+import { createNavigation } from './navigation';
+import type { ScreenId } from './screens';
+import { pollUntil } from './timers';
 
-export const SIGN_WINDOW = 'sign';
-export const SIGN_PAGE = SCREENS[SIGN_WINDOW];
+export const SIGN_WINDOW = 'sign' satisfies ScreenId;
 /** The request flag both callers pass and get back. */
 export const SIGN_FLAG = 'sign';
 export const HANDSHAKE_MS = 200;
@@ -37,8 +37,7 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
       stopWatch?.();
       // Each signing starts unacknowledged, whatever a late callback of the last one did.
       acknowledged = false;
-      platform.windows.find(SIGN_WINDOW)?.close();
-      const win = platform.windows.create(SIGN_PAGE, SIGN_WINDOW);
+      const win = createNavigation(platform.windows).openDriven(SIGN_WINDOW);
       timer = setInterval(() => {
         if (acknowledged) {
           acknowledged = false;

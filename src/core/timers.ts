@@ -1,7 +1,29 @@
 // Timers that end with the screen (or effect scope) that set them: a closed window leaves nothing
 // running behind it. Outside any scope (plain unit tests) they simply run.
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { pollUntil } from './windows';
+
+/**
+ * Checks a condition every `every` ms and runs `then` once it holds; the screens' readiness waits
+ * (20 ms and 50 ms) all go through here. Returns a function that stops the checks.
+ */
+export function pollUntil(condition: () => boolean, every: number, then: () => void): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = () => {
+    if (stopped) return;
+    if (condition()) {
+      stopped = true;
+      then();
+      return;
+    }
+    timer = setTimeout(tick, every);
+  };
+  tick();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+  };
+}
 
 export interface Timers {
   /** Runs `fn` once after `ms`, unless the scope has ended by then. */

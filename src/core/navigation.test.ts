@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { BrowserWindows } from '@/platform/browser';
+import { onShow, useWindow } from '@/platform/page';
+import type { Payload, PlatformWindow } from '@/platform/types';
+import { createNavigation, SHOW_MESSAGE_DELAY_MS, type Navigation } from './navigation';
+import type { ScreenId } from './screens';
+
+/** Show messages by window id, as each page received them. */
+let shows: Record<string, Payload[]>;
+
+const Page = defineComponent({
+  setup() {
+    const win = useWindow();
+    onShow((payload) => (shows[win.id] ??= []).push(payload));
+    return () => h('p', win.id);
+  },
+});
+
+let windows: BrowserWindows;
+let nav: Navigation;
+/** Lets the tasks due now run (a message is delivered as a task). */
+const flush = () => vi.advanceTimersByTimeAsync(1);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  shows = {};
+  document.body.innerHTML = '';
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  windows = new BrowserWindows({ root, loadPage: async () => Page });
+  nav = createNavigation(windows);
+  // The launch screen underneath: back never closes the last window.
+  windows.create('main', 'main');
+  await flush();
+});
+afterEach(() => vi.useRealTimers());
+
+/** The window's show messages after the pause, checking that none came before it. */
+async function messagesAfterPause(id: string): Promise<Payload[] | undefined> {
+  await vi.advanceTimersByTimeAsync(SHOW_MESSAGE_DELAY_MS - 1);
+  expect(shows[id]).toBeUndefined();
+  await vi.advanceTimersByTimeAsync(1);
+  await flush();
+  return shows[id];
+}
+
+type BackDoes = 'closes' | 'hides';
+
+/** What the back key does to the window on top. */
+function backOn(win: PlatformWindow): BackDoes {
+  expect(windows.current()).toBe(win);
+  windows.back();
+  expect(win.visible).toBe(false);
+  return win.closed ? 'closes' : 'hides';
+}
+
+describe('navigation', () => {
+  const PAYLOAD = { orderId: 'O1' };
+
+  it.each<{
+    way: string;
+    before: 'none' | 'open' | 'kept';
+    open: () => PlatformWindow | boolean;
+    reused: boolean;
+    message: Payload | null;
+    back: BackDoes;
+  }>([
+    {
+      way: 'reuse',
+      before: 'none',
+      open: () => nav.reuse('details'),
+      reused: false,
+      message: null,
+      back: 'closes',
+    },
+    {
+      way: 'reuse',
+      before: 'open',
+      open: () => nav.reuse('details'),
+      reused: true,
+      message: null,
+      back: 'closes',
+    },
+    {
+      way: 'openFresh',
+      before: 'open',
+      open: () => nav.openFresh('details', PAYLOAD),
+      reused: false,
+      message: PAYLOAD,
+      back: 'closes',
+    },
+    {
+      way: 'showKept',
+      before: 'none',
+      open: () => nav.showKept('details', PAYLOAD),
+      reused: false,
+      message: PAYLOAD,
+      back: 'hides',
+    },
+    {
+      way: 'showKept',
+      before: 'kept',
+      open: () => nav.showKept('details', PAYLOAD),
+      reused: true,
+      message: PAYLOAD,
+      back: 'hides',
+    },
+    {
+      way: 'returnTo',
+      before: 'none',
+      open: () => nav.returnTo('details', PAYLOAD),
+      reused: false,
+      message: PAYLOAD,
+      back: 'closes',
+    },
+    {
+      way: 'returnTo',
+      before: 'open',
+      open: () => nav.returnTo('details', PAYLOAD),
+      reused: true,
+      message: PAYLOAD,
+      back: 'closes',
+    },
+    {
+      way: 'returnTo',
+      before: 'kept',
+      open: () => nav.returnTo('details', PAYLOAD),
+      reused: true,
+      message: PAYLOAD,
+      back: 'hides',
+    },
+    {
+      way: 'handBack',
+      before: 'open',
+      open: () => nav.handBack('details', PAYLOAD),
+      reused: true,
+      message: PAYLOAD,
+      back: 'closes',
+    },
+    {
+      way: 'handBack',
+      before: 'kept',
+      open: () => nav.handBack('details', PAYLOAD),
+      reused: true,
+      message: PAYLOAD,
+      back: 'hides',
+    },
+    {
+      way: 'openDriven',
+      before: 'open',
+      open: () => nav.openDriven('details'),
+      reused: false,
+      message: null,
+      back: 'closes',
+    },
+  ])(
+    '$way with the window $before before: reused $reused, message $message, back $back it',
+    async ({ before, open, reused, message, back }) => {
+      const earlier =
+        before === 'open'
+          ? windows.create('page/buyer/order/details', 'details', { hidden: true })
+          : before === 'kept'
+            ? nav.preload('details')
+            : null;
+      await flush();
+      const result = open();
+      const win = windows.find('details');
+      expect(win?.visible).toBe(true);
+      if (typeof result !== 'boolean') expect(result).toBe(win);
+      expect(win?.page).toBe('page/buyer/order/details');
+      expect(win === earlier).toBe(reused);
+      if (earlier && !reused) expect(earlier.closed).toBe(true);
+      expect(await messagesAfterPause('details')).toEqual(message ? [message] : undefined);
+      expect(backOn(win!)).toBe(back);
+    },
+  );
+
+  it('handBack to a screen that is not open creates nothing and says so', async () => {
+    expect(nav.handBack('details', PAYLOAD)).toBe(false);
+    expect(nav.handBack('seller_order_check_create' satisfies ScreenId, { isOk: true })).toBe(false);
+    await vi.advanceTimersByTimeAsync(SHOW_MESSAGE_DELAY_MS);
+    expect(windows.all().map((w) => w.id)).toEqual(['main']);
+  });
+
+  it('tell sends to an open window without bringing it up, and to no window creates none', async () => {
+    const win = nav.preload('details');
+    nav.tell('details', PAYLOAD);
+    nav.tell('checks', { orderId: 'O2' });
+    await flush();
+    expect(shows.details).toEqual([PAYLOAD]);
+    expect(win.visible).toBe(false);
+    expect(windows.find('checks')).toBeNull();
+  });
+});
