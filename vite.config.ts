@@ -7,6 +7,7 @@ import { textRem } from './build/text-rem';
 import { iconFontFile } from './build/icon-font';
 import { checkScreens } from './build/screens';
 import { precompress } from './build/precompress';
+import { compileHint } from './build/compile-hint';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).
@@ -45,6 +46,7 @@ export default defineConfig({
     vantStyles,
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/kq', import.meta.url))),
     serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),
+    compileHint(),
     precompress(),
   ],
   css: { postcss: { plugins: [textRem()] } },

@@ -1,7 +1,7 @@
 import type { Platform, PlatformKind } from '@/platform/types';
 import { createBrowserPlatform } from '@/platform/browser';
 import { platformKindFromLocation } from '@/platform/browser/device';
-import { createApp, readSession } from '@/core/app';
+import { createApp } from '@/core/app';
 import { APP_KEY } from '@/core/useApp';
 import LoadFailed from '@/components/LoadFailed.vue';
 import { loadPage } from './pages';
@@ -33,10 +33,6 @@ export function boot(options: BootOptions): Platform {
     },
   });
   platform.device.onBackKey(() => platform.windows.back());
-  // Signed out, sign-in is the first screen a person can use: fetch its code now, beside the launch
-  // screen's, instead of only once the launch screen has loaded and asked for it. A failed early
-  // fetch is tried again, and reported, when the screen is opened.
-  if (!readSession(platform.localStore).token) (options.load ?? loadPage)('login').catch(() => undefined);
   platform.windows.create(manifest.launch, manifest.launch);
   return platform;
 }
