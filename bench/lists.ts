@@ -177,7 +177,7 @@ async function main(): Promise<number> {
       .first()
       .waitFor();
 
-    const FIRST_SCREEN = 100;
+    const FIRST_SCREEN = 50;
     const results: Array<{ rows: number; list: number; all: number; bare: number; tasks: number[] }> = [];
     let scrollTasks: number[] = [];
     for (const n of SIZES) {

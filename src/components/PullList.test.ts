@@ -40,14 +40,78 @@ function mountList(list: Row[]) {
 }
 const texts = (w: ReturnType<typeof mountList>) => w.findAll('.cell').map((c) => c.text());
 
+/** The browser's idle callbacks, run by the test: a batch of rows waits here for an idle moment. */
+const idle = {
+  queue: new Map<number, () => void>(),
+  next: 1,
+  install() {
+    idle.queue.clear();
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
+      idle.queue.set(idle.next, cb);
+      return idle.next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.queue.delete(id));
+  },
+  /** Runs the callbacks waiting now; what they ask for meanwhile waits for the next call. */
+  run() {
+    const waiting = [...idle.queue.values()];
+    idle.queue.clear();
+    for (const cb of waiting) cb();
+  },
+};
+afterEach(() => vi.unstubAllGlobals());
+
 describe('drawing a big page', () => {
-  it('draws a screenful at once and the rest over the next frames', async () => {
+  const cells = (w: ReturnType<typeof mountList>) => w.findAll('.cell').length;
+  /** The next frame is drawn, then the browser has an idle moment. */
+  async function frameThenIdle(w: ReturnType<typeof mountList>) {
+    await vi.advanceTimersByTimeAsync(16);
+    idle.run();
+    await w.vm.$nextTick();
+  }
+
+  it('draws a screenful at once and the rest a batch per painted frame, each when the browser is idle', async () => {
+    idle.install();
     const w = mountList(rows(0, 430));
-    expect(w.findAll('.cell')).toHaveLength(100);
+    expect(cells(w)).toBe(50);
+    // The frame that shows the first screenful draws nothing more, and nothing is asked of an
+    // idle moment before that frame.
+    expect(idle.queue.size).toBe(0);
     await vi.advanceTimersByTimeAsync(16);
     await w.vm.$nextTick();
-    expect(w.findAll('.cell')).toHaveLength(300);
-    await vi.advanceTimersByTimeAsync(100);
+    expect(cells(w)).toBe(50);
+    expect(idle.queue.size).toBe(1);
+    idle.run();
+    await w.vm.$nextTick();
+    expect(cells(w)).toBe(250);
+    // The next batch waits for the next frame again.
+    expect(idle.queue.size).toBe(0);
+    await frameThenIdle(w);
+    expect(texts(w)).toEqual(rows(0, 430).map((r) => r.name));
+    await frameThenIdle(w);
+    expect(idle.queue.size).toBe(0);
+  });
+
+  it('a new result drops the batch waiting for the old one; a closed list leaves none waiting', async () => {
+    idle.install();
+    const w = mountList(rows(0, 430));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(idle.queue.size).toBe(1);
+    view.rows.value = rows(0, 400, 'n');
+    await w.vm.$nextTick();
+    expect(idle.queue.size).toBe(0);
+    expect(texts(w)).toEqual(rows(0, 50, 'n').map((r) => r.name));
+    await frameThenIdle(w);
+    expect(texts(w)).toEqual(rows(0, 250, 'n').map((r) => r.name));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(idle.queue.size).toBe(1);
+    w.unmount();
+    expect(idle.queue.size).toBe(0);
+  });
+
+  it('draws every row where the browser offers no idle callbacks', async () => {
+    const w = mountList(rows(0, 430));
+    await vi.advanceTimersByTimeAsync(200);
     expect(texts(w)).toEqual(rows(0, 430).map((r) => r.name));
   });
 
@@ -71,6 +135,27 @@ describe('drawing a big page', () => {
     mark.value = '✓';
     await w.setProps({ look: mark.value });
     expect(texts(w)).toEqual(['r0✓', 'r1✓', 'r2✓']);
+  });
+
+  it('a row holds what the screen draws in it and nothing around it, one element or several', async () => {
+    const one = mountList(rows(0, 2));
+    const nodesOfRows = (w: ReturnType<typeof mount>) =>
+      w.findAll('.kq-pull__row').map((r) => [...r.element.childNodes].map((n) => (n as Element).className));
+    expect(nodesOfRows(one)).toEqual([['cell'], ['cell']]);
+    const two = mount(PullList, {
+      props: { list: { ...view, rows: shallowRef(rows(0, 2)) } },
+      slots: {
+        default: ({ row }: { row: Row }) => [
+          h('span', { class: 'a' }, String(row.name)),
+          h('span', { class: 'b' }, String(row.id)),
+        ],
+      },
+    });
+    const drawn = two.findAll('.kq-pull__row').map((r) => r.findAll('span').map((e) => e.text()));
+    expect(drawn).toEqual([
+      ['r0', '0'],
+      ['r1', '1'],
+    ]);
   });
 
   it('offers a retry after a page that did not arrive', async () => {

@@ -47,6 +47,17 @@ describe('approval inbox', () => {
     expect(rowsIn('item_db')).toEqual(['采购订单 1 | 2024-03-01 09:30:00', '<b>x</b> | 2024-03-01 09:30:00']);
   });
 
+  it('each row is a list item holding its button and nothing beside it', async () => {
+    await s.show(ID, {});
+    s.http.last(INBOX).respond({ isOk: true, data: [row(1), row(2), marker] });
+    await s.settle();
+    const items = s.win(ID).el.querySelectorAll('[data-tab="item_db"] [role="listitem"]');
+    expect([...items].map((item) => [...item.childNodes].map((n) => n.nodeName))).toEqual([
+      ['BUTTON'],
+      ['BUTTON'],
+    ]);
+  });
+
   it('the finished tab loads once when reached, with status "1", and shows the finish date', async () => {
     await s.show(ID, {});
     s.http.last(INBOX).respond({ isOk: true, data: [row(1), marker] });
