@@ -4,10 +4,11 @@
  * The approval inbox is opened in a phone-sized Chromium against the real stand-in server, with
  * its list request answered by N rows (100, 1000, 10000). In the page, the time runs from the
  * moment the answer's body has been read to the first animation frame after the rows are in the
- * DOM: the first screenful (the list draws a big page a screenful first and the rest a few blocks
- * per frame), and all N rows, with the long tasks seen meanwhile. The baseline is the markup of the
- * same first-screen rows assigned at once with innerHTML to a bare element of the same size, timed
- * the same way (like with like).
+ * DOM: the first screenful (the list draws a big page's first block of 50 rows, more than a
+ * phone screen holds, on its own, and the rest four blocks at a time, each batch after a painted
+ * frame when the browser is idle), and all N rows, with the long tasks seen meanwhile. The
+ * baseline is the markup of the same first-screen rows assigned at once with innerHTML to a bare
+ * element of the same size, timed the same way (like with like).
  * Then the 10000-row list is scrolled from top to bottom while a PerformanceObserver collects long
  * tasks.
  *
@@ -177,6 +178,7 @@ async function main(): Promise<number> {
       .first()
       .waitFor();
 
+    // The list's first block: what it draws before anything else.
     const FIRST_SCREEN = 50;
     const results: Array<{ rows: number; list: number; all: number; bare: number; tasks: number[] }> = [];
     let scrollTasks: number[] = [];
