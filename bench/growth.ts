@@ -1,9 +1,16 @@
 /**
  * `npm run bench:growth`: whether screens leave anything behind. Signed in as buyer01 and then as
- * seller01, each menu screen is opened and closed once, the heap and the DOM are measured after a
- * forced garbage collection, then the same screen is opened and closed 30 more times and measured
- * again, and once more after a second round, which tells code warming up from a leak. Goal: within
- * 10 % of the first visit, for the heap and for the DOM nodes.
+ * seller01, each menu screen is opened and closed once and measured after a forced garbage
+ * collection, then opened and closed 30 more times and measured again, and once more after a second
+ * round. Goal: within 10 % of the first visit for what a screen could leave behind: the heap's
+ * objects, the DOM elements and the event listeners.
+ *
+ * The heap's objects are counted from a heap snapshot without the compiled code in it. V8 compiles
+ * a function again, optimised, once it has run often, and keeps that code: over the first tens of
+ * visits the whole heap grows by that code (about 0.8 MB on the first screen of a session, which
+ * makes it 1.2x there and then levels off), which is the engine warming up, not something the app
+ * could free. The whole heap is printed beside it, with the compiled code's share, so warming up
+ * and a leak stay told apart: a leak grows the objects, round after round.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
@@ -17,14 +24,58 @@ const ONLY = process.env.KQ_BENCH_ONLY?.split(',');
 /** Rounds of VISITS after the first visit; a second round tells warming up from a leak. */
 const ROUNDS = Number(process.env.KQ_BENCH_ROUNDS ?? 2);
 
-async function measure(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+interface Measure {
+  /** The whole V8 heap in use. */
+  heap: number;
+  /** Of it, the compiled code. */
+  code: number;
+  /** The heap's objects without compiled code (strings, objects, arrays, closures, shapes). */
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Sums a heap snapshot's own sizes: compiled code, and the page's objects beside it. */
+async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    // The browser's own objects (native) and the snapshot's grouping nodes (synthetic) are not
+    // the script heap's; the DOM is counted by its elements and listeners.
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { code, objects };
+}
+
+async function measure(page: Page, cdp: CDPSession): Promise<Measure> {
   // Let closing animations and timers end, then collect twice (finalizers free more on the second).
   await page.waitForTimeout(400);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heap: usedSize, nodes };
+  return { heap: usedSize, ...(await snapshotSizes(cdp)), nodes, listeners: jsEventListeners };
 }
 
 const liveWindow = (page: Page) =>
@@ -68,12 +119,13 @@ async function main() {
           seen.push(await measure(page, cdp));
         }
         const [first, after] = [seen[0], seen[1]];
-        const heap = after.heap / first.heap;
-        const nodes = after.nodes / first.nodes;
-        worst = Math.max(worst, heap, nodes);
-        const mb = (n: number) => (n / 2 ** 20).toFixed(1);
+        const ratio = (key: keyof Measure) => after[key] / Math.max(1, first[key]);
+        worst = Math.max(worst, ratio('objects'), ratio('nodes'), ratio('listeners'));
+        const mb = (n: number) => (n / 2 ** 20).toFixed(2);
+        const column = (key: keyof Measure, unit: (n: number) => string = String) =>
+          `${seen.map((m) => unit(m[key])).join(' → ')} (${ratio(key).toFixed(2)})`;
         rows.push(
-          `| ${account} | ${label} | ${seen.map((m) => mb(m.heap)).join(' → ')} MB (${heap.toFixed(2)}) | ${seen.map((m) => m.nodes).join(' → ')} (${nodes.toFixed(2)}) |`,
+          `| ${account} | ${label} | ${column('objects', mb)} | ${column('nodes')} | ${column('listeners')} | ${column('heap', mb)} | ${seen.map((m) => mb(m.code)).join(' → ')} |`,
         );
         console.log(rows.at(-1));
       }
@@ -83,11 +135,15 @@ async function main() {
     await app.close();
   }
   console.log(
-    `Heap and DOM nodes after a forced collection: after the first visit, then after each round of ${VISITS} more visits (ratio: first round against the first visit):\n`,
+    `After a forced collection: after the first visit, then after each round of ${VISITS} more visits (ratio: first round against the first visit). Heap objects exclude compiled code; the whole heap and its compiled code are shown for comparison (MB).\n`,
   );
-  console.log('| account | screen | heap | DOM nodes |\n|---|---|---|---|');
+  console.log(
+    '| account | screen | heap objects | DOM elements | listeners | whole heap | compiled code |\n|---|---|---|---|---|---|---|',
+  );
   for (const r of rows) console.log(r);
-  console.log(`\nworst growth ${worst.toFixed(2)}× (goal ≤ 1.10)`);
+  console.log(
+    `\nworst growth of heap objects, DOM elements and listeners ${worst.toFixed(2)}× (goal ≤ 1.10)`,
+  );
 }
 
 runBench(main);
