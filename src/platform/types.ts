@@ -206,5 +206,11 @@ export interface AppManifest {
   id: string;
   name: string;
   launch: string;
+  /**
+   * The orientation every top-level window is locked to when its platform is ready, before its
+   * page's own callbacks: a page that needs another turns itself in its `onPlatformReady`. Read
+   * from the manifest file as text; a value that is no `Orientation` locks nothing.
+   */
+  orientation?: string;
   version: { name: string; code: string };
 }

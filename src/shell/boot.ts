@@ -25,12 +25,7 @@ export function boot(options: BootOptions): Platform {
     http: options.http,
     files: options.files,
     failedPage: LoadFailed,
-    provide: (win, p) => {
-      // Every screen stands upright once its platform is ready; the few landscape screens turn
-      // themselves afterwards.
-      if (!win.parent) win.onPlatformReady(() => p.device.lockOrientation('portrait-primary'));
-      return [[APP_KEY, createApp(p)]];
-    },
+    provide: (_win, p) => [[APP_KEY, createApp(p)]],
   });
   platform.device.onBackKey(() => platform.windows.back());
   platform.windows.create(manifest.launch, manifest.launch);

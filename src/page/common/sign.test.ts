@@ -124,6 +124,13 @@ describe('signing screen of a buyer', () => {
     expect(s.http.to(DEFAULT)).toHaveLength(1);
   });
 
+  it('turns to landscape once ready, after the upright lock every screen gets', async () => {
+    const lock = vi.spyOn(s.platform.device, 'lockOrientation');
+    await s.open('page/common/sign', 'sign');
+    await s.settle();
+    expect(lock.mock.calls).toEqual([['portrait-primary'], ['landscape-primary']]);
+  });
+
   it('back stands the phone upright and closes the screen without a callback', async () => {
     const lock = vi.spyOn(s.platform.device, 'lockOrientation');
     await init();

@@ -32,6 +32,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     provide: (win) => [[PLATFORM_KEY, platform], ...(options.provide?.(win, platform) ?? [])],
     setupVueApp: options.setupVueApp,
     failedPage: options.failedPage,
+    topLevelReady: () => {
+      const { orientation } = options.manifest;
+      if (orientation === 'portrait-primary' || orientation === 'landscape-primary')
+        platform.device.lockOrientation(orientation);
+    },
   });
   const dialogs = createBrowserDialogs();
   Object.assign(platform, {

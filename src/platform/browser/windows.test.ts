@@ -108,6 +108,28 @@ describe('windows', () => {
     expect(received).toContainEqual(['platform', {}]);
   });
 
+  it('hands each top-level window over once its platform is ready, before its page hears of it', async () => {
+    const ready: string[] = [];
+    windows = new BrowserWindows({
+      root,
+      loadPage: async () => Page,
+      topLevelReady: (win) => {
+        ready.push(win.id);
+        received.push(['ready', { id: win.id }]);
+      },
+    });
+    const parent = windows.create('p/a', 'a');
+    windows.create('p/sub', 'a_sub', { parent, top: 45 });
+    windows.preload('p/b', 'b');
+    await flush();
+    await flush();
+    // Hidden or shown, every top-level window; a child window stands as its parent does.
+    expect(ready).toEqual(['a', 'b']);
+    const order = received.map(([name, p]) => (name === 'ready' ? `ready ${String(p.id)}` : name));
+    expect(order.indexOf('ready a')).toBeLessThan(order.indexOf('platform'));
+    expect(order.filter((n) => n === 'platform')).toHaveLength(3);
+  });
+
   it('places child windows at offsets inside the parent and closes them with it', async () => {
     const parent = windows.create('p/a', 'a');
     const child = windows.create('p/sub', 'a_sub', { parent, top: 90, bottom: 0 });

@@ -27,6 +27,11 @@ export interface BrowserWindowsOptions {
    * needs its own way back) and `retry` (loads the page again).
    */
   failedPage?: Component;
+  /**
+   * Runs for each top-level window once its platform is ready, before the page's own callbacks
+   * (the app's orientation lock).
+   */
+  topLevelReady?: (win: PlatformWindow) => void;
 }
 
 type Listener = (payload: Payload) => void;
@@ -135,6 +140,7 @@ class BrowserWindow implements PageWindow {
     setTimeout(() => {
       if (this._closed) return;
       this._platformReady = true;
+      if (!this.parent) this.manager.topLevelReady(this);
       for (const cb of this.platformWaiters.splice(0)) cb();
     }, 0);
   }
@@ -351,6 +357,10 @@ export class BrowserWindows implements Windows {
   restack(shown?: BrowserWindow) {
     const order = this.topLevel().sort((a, b) => Number(a.el.style.zIndex) - Number(b.el.style.zIndex));
     this.stack.update(order, shown);
+  }
+
+  topLevelReady(win: BrowserWindow) {
+    this.options.topLevelReady?.(win);
   }
 
   mounted(win: BrowserWindow) {
