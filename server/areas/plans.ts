@@ -18,6 +18,7 @@ import { ok, refuse } from '../lib/envelope';
 import { requireRole } from '../lib/guard';
 import { pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
+import { prepared } from '../lib/statements';
 import { Digits, Fields, Id, Optional, PAGING } from '../lib/schema';
 import type { Area, Db, SessionUser } from '../types';
 
@@ -27,9 +28,9 @@ const MIGRATIONS = [`ALTER TABLE plan_details ADD COLUMN planquantity TEXT NOT N
 function readablePlan(db: Db, user: SessionUser, planId: string): boolean {
   if (user.type === 'seller') {
     requireRole(user, '3');
-    return !!db.prepare('SELECT 1 FROM plans WHERE planid = ? AND supplierid = ?').get(planId, user.orgId);
+    return !!prepared(db, 'SELECT 1 FROM plans WHERE planid = ? AND supplierid = ?').get(planId, user.orgId);
   }
-  return !!db.prepare('SELECT 1 FROM plans WHERE planid = ?').get(planId);
+  return !!prepared(db, 'SELECT 1 FROM plans WHERE planid = ?').get(planId);
 }
 
 export const plansArea: Area = {

@@ -21,6 +21,7 @@ import { ok, refuse } from '../lib/envelope';
 import { dateText, dayStart } from '../lib/dates';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
+import { prepared } from '../lib/statements';
 import { Digits, Fields, Optional, PAGING, Text } from '../lib/schema';
 import type { Area } from '../types';
 import { SEED_TIME } from './world';
@@ -167,19 +168,17 @@ export const pricesArea: Area = {
     });
     operation(app, 'ec', '/ec/material/price/hisChart.do', { fields: chartFields }, ({ fields }) => {
       const materialid = fields.materialid.trim();
-      const quote = db
-        .prepare(
-          'SELECT materialname, specification, unit FROM price_quotes WHERE materialid = ? AND areaid = ?',
-        )
-        .get(materialid, fields.areaid) as Record<string, string> | undefined;
+      const quote = prepared(
+        db,
+        'SELECT materialname, specification, unit FROM price_quotes WHERE materialid = ? AND areaid = ?',
+      ).get(materialid, fields.areaid) as Record<string, string> | undefined;
       if (!quote) refuse('没有该材料在该地区的报价');
       const from = dayBound(fields.start ?? '', '开始日期', false) ?? 0;
       const to = dayBound(fields.end ?? '', '截止日期', true) ?? Number.MAX_SAFE_INTEGER;
-      const points = db
-        .prepare(
-          'SELECT at, price FROM price_history WHERE materialid = ? AND areaid = ? AND at BETWEEN ? AND ? ORDER BY at',
-        )
-        .all(materialid, fields.areaid, from, to) as Array<{ at: number; price: string }>;
+      const points = prepared(
+        db,
+        'SELECT at, price FROM price_history WHERE materialid = ? AND areaid = ? AND at BETWEEN ? AND ? ORDER BY at',
+      ).all(materialid, fields.areaid, from, to) as Array<{ at: number; price: string }>;
       return ok(
         points.map((p) => ({ name: dateText(p.at).slice(0, 16), value: [p.at, Number(p.price)] })),
         { ...quote, areaname: AREA_NAMES.get(fields.areaid) ?? '' },

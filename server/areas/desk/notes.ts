@@ -16,6 +16,7 @@ import { checkCode, codeRefusal } from '../../lib/codes';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { operation } from '../../lib/route';
+import { prepared } from '../../lib/statements';
 import { Fields, Id, Optional, Required, Text } from '../../lib/schema';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { ISSUED_ORDER_STATES, SHIPPED_CHECK_STATES } from '../orders';
@@ -101,18 +102,17 @@ function noteData(json: string): NoteData {
 
 /** The driver of the user's own supplier, or the refusal. */
 function driverName(db: Db, user: SessionUser, driverId: string): string {
-  const row = db
-    .prepare(
-      `SELECT contactperson FROM sm_users
+  const row = prepared(
+    db,
+    `SELECT contactperson FROM sm_users
         WHERE userid = ? AND supplierid = ? AND deleted = 0 AND instr(',' || type || ',', ',2,') > 0`,
-    )
-    .get(driverId, user.orgId) as { contactperson: string } | undefined;
+  ).get(driverId, user.orgId) as { contactperson: string } | undefined;
   return row?.contactperson ?? refuse('驾驶员不存在');
 }
 
 /** Every line must be a line of the order the note is for. */
 function requireOrderLines(db: Db, orderId: string, data: NoteData): void {
-  const lineOf = db.prepare('SELECT 1 FROM order_details WHERE orderdetailid = ? AND orderid = ?');
+  const lineOf = prepared(db, 'SELECT 1 FROM order_details WHERE orderdetailid = ? AND orderid = ?');
   data.lines.forEach((line, i) => {
     if (!lineOf.get(line.id, orderId)) refuse(`清单第${i + 1}项不是该订单的物资`);
   });
@@ -120,9 +120,9 @@ function requireOrderLines(db: Db, orderId: string, data: NoteData): void {
 
 /** The order's lines with what has shipped so far; with `checkId`, this note's values beside them. */
 function linesOf(db: Db, orderId: string, checkId: string | null, onlySelf: boolean): unknown[] {
-  const rows = db
-    .prepare(
-      `SELECT d.orderdetailid, d.materialname, d.specification, d.unit, d.orderquantity, d.enterdate,
+  const rows = prepared(
+    db,
+    `SELECT d.orderdetailid, d.materialname, d.specification, d.unit, d.orderquantity, d.enterdate,
               mine.thisquantity, mine.factoryname, c.arrivedate AS signdate,
               (SELECT group_concat(x.thisquantity, ',') FROM check_details x JOIN checks k ON k.checkid = x.checkid
                 WHERE x.orderdetailid = d.orderdetailid AND k.checkstate IN (${inList(SHIPPED_CHECK_STATES)}))
@@ -132,8 +132,7 @@ function linesOf(db: Db, orderId: string, checkId: string | null, onlySelf: bool
          LEFT JOIN checks c ON c.checkid = mine.checkid
         WHERE d.orderid = @orderId ${onlySelf ? 'AND mine.checkdetailid IS NOT NULL' : ''}
         ORDER BY ${checkId ? 'mine.seq IS NULL, mine.seq,' : ''} d.seq, d.orderdetailid`,
-    )
-    .all({ orderId, checkId: checkId ?? '' }) as Array<Record<string, string | null>>;
+  ).all({ orderId, checkId: checkId ?? '' }) as Array<Record<string, string | null>>;
   return rows.map(({ shipped, ...row }) => {
     const existing = checkId
       ? {
@@ -161,8 +160,9 @@ function sumOf(joined: string | null): string {
 }
 
 function writeLines(db: Db, checkId: string, data: NoteData): void {
-  db.prepare('DELETE FROM check_details WHERE checkid = ?').run(checkId);
-  const insert = db.prepare(
+  prepared(db, 'DELETE FROM check_details WHERE checkid = ?').run(checkId);
+  const insert = prepared(
+    db,
     `INSERT INTO check_details (checkdetailid, checkid, orderdetailid, seq, thisquantity, factoryname)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -190,12 +190,11 @@ function saveNote(
   data: NoteData,
   to = note.checkstate,
 ): void {
-  const done = db
-    .prepare(
-      `UPDATE checks SET smdriverid = @driverId, smdrivername = @name, checkstate = @to
+  const done = prepared(
+    db,
+    `UPDATE checks SET smdriverid = @driverId, smdrivername = @name, checkstate = @to
         WHERE checkid = @checkid AND checkstate = @from`,
-    )
-    .run({ driverId, name, to, checkid: note.checkid, from: note.checkstate });
+  ).run({ driverId, name, to, checkid: note.checkid, from: note.checkstate });
   if (done.changes !== 1) refuse('发货单状态已变化，请刷新后重试');
   writeLines(db, note.checkid, data);
 }
@@ -247,7 +246,8 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
       const day = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
       const checkers = order.checkmemberid.split(',').filter(Boolean);
       db.transaction(() => {
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO checks (checkid, checkcode, orderid, checkstate, checkmemberid, checkmasterid, smdriverid,
              smdrivername, created_at, salesmanid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -305,7 +305,7 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
       if (result !== 'ok') refuse(codeRefusal(result));
       db.transaction(() => {
         const signid = storeSignature(ctx, user, data.signData);
-        db.prepare('UPDATE checks SET submit_signid = ? WHERE checkid = ?').run(signid, note.checkid);
+        prepared(db, 'UPDATE checks SET submit_signid = ? WHERE checkid = ?').run(signid, note.checkid);
         saveNote(db, note, data.driverId, name, data, NOTE.shipped);
       })();
       return ok(null);

@@ -28,6 +28,7 @@ import { requireBuyer, requireSeller } from '../../lib/guard';
 import { nextId } from '../../lib/ids';
 import { pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
+import { prepared } from '../../lib/statements';
 import { hasRole, loadUser } from '../../lib/users';
 import type { Area, AreaContext, Fields, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
@@ -69,9 +70,10 @@ function move(ctx: AreaContext, note: NoteRow, to: string, sets: Record<string, 
   const extra = Object.keys(sets)
     .map((column) => `, ${column} = @${column}`)
     .join('');
-  const done = ctx.db
-    .prepare(`UPDATE checks SET checkstate = @to${extra} WHERE checkid = @id AND checkstate = @from`)
-    .run({ ...sets, to, id: note.checkid, from: note.checkstate });
+  const done = prepared(
+    ctx.db,
+    `UPDATE checks SET checkstate = @to${extra} WHERE checkid = @id AND checkstate = @from`,
+  ).run({ ...sets, to, id: note.checkid, from: note.checkstate });
   if (done.changes !== 1) refuse('发货单状态已变化，请刷新后重试');
 }
 
@@ -110,7 +112,7 @@ function countPairs(
   if (idList.length !== countList.length || new Set(idList).size !== idList.length) refuse('参数错误');
   const own = new Set(
     (
-      ctx.db.prepare('SELECT checkdetailid FROM check_details WHERE checkid = ?').all(note.checkid) as {
+      prepared(ctx.db, 'SELECT checkdetailid FROM check_details WHERE checkid = ?').all(note.checkid) as {
         checkdetailid: string;
       }[]
     ).map((r) => r.checkdetailid),
@@ -160,7 +162,7 @@ function sendPicture(reply: import('fastify').FastifyReply, png: Buffer) {
 
 function picture(ctx: AreaContext, user: SessionUser, signid: string): Buffer {
   if (!signid || !maySeeSignature(ctx.db, user, signid)) refuse('签名不存在或无权查看');
-  const row = ctx.db.prepare('SELECT png FROM signatures WHERE signid = ?').get(signid) as { png: Buffer };
+  const row = prepared(ctx.db, 'SELECT png FROM signatures WHERE signid = ?').get(signid) as { png: Buffer };
   return row.png;
 }
 
@@ -259,7 +261,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       requireState(note, NOTE.arrived, '当前状态下无法确认数量');
       const pairs = countPairs(ctx, note, fields);
       db.transaction(() => {
-        const set = db.prepare('UPDATE check_details SET checkquantity = ? WHERE checkdetailid = ?');
+        const set = prepared(db, 'UPDATE check_details SET checkquantity = ? WHERE checkdetailid = ?');
         for (const [id, count] of pairs) set.run(count, id);
         move(ctx, note, NOTE.countersigning);
       })();
@@ -275,9 +277,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     ({ fields, user }) => {
       requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
-      const signed = !!db
-        .prepare('SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?')
-        .get(note.checkid, user.employeeId);
+      const signed = !!prepared(db, 'SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?').get(
+        note.checkid,
+        user.employeeId,
+      );
       return ok(null, { isSign: signed });
     },
   );
@@ -311,9 +314,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOnly(user, note);
-      const signedBefore = db
-        .prepare('SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?')
-        .get(note.checkid, user.employeeId);
+      const signedBefore = prepared(db, 'SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?').get(
+        note.checkid,
+        user.employeeId,
+      );
       if (signedBefore) return fail(ALREADY_SIGNED);
       requireState(note, NOTE.countersigning, '确认数量后自动开启会签');
       const captcha = fields.captcha;
@@ -325,7 +329,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (result !== 'ok') refuse(codeRefusal(result));
       db.transaction(() => {
         const signid = storeSignature(ctx, user, signing.data);
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO check_signs (checkid, employeeid, content, isagree, remark, signid, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -339,7 +344,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         );
         const signers = new Set(
           (
-            db.prepare('SELECT employeeid FROM check_signs WHERE checkid = ?').all(note.checkid) as {
+            prepared(db, 'SELECT employeeid FROM check_signs WHERE checkid = ?').all(note.checkid) as {
               employeeid: string;
             }[]
           ).map((r) => r.employeeid),
@@ -395,7 +400,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (!reason) refuse('退回原因不能为空');
       db.transaction(() => {
         move(ctx, note, NOTE.returned);
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO check_backs (backid, checkid, backerid, backername, backerphone, reson, issgin, created_at)
          VALUES (?, ?, ?, ?, ?, ?, '0', ?)`,
         ).run(nextId(db, 'BK'), note.checkid, user.employeeId, user.userName, user.mobile, reason, ctx.now());
@@ -411,12 +417,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     { fields: FieldsOf({ checkId: NOTE_ID }) },
     ({ fields, user }) => {
       const note = noteOrRefuse(db, user, fields.checkId);
-      const rows = db
-        .prepare(
-          `SELECT backid, backername, backerphone, reson, issgin FROM check_backs WHERE checkid = ?
+      const rows = prepared(
+        db,
+        `SELECT backid, backername, backerphone, reson, issgin FROM check_backs WHERE checkid = ?
           ORDER BY created_at DESC, backid DESC`,
-        )
-        .all(note.checkid) as Array<{ reson: string; issgin: string }>;
+      ).all(note.checkid) as Array<{ reson: string; issgin: string }>;
       // The supplier reads the reason only after signing for the return.
       return ok(
         user.type === 'seller' ? rows.map((r) => (r.issgin === '1' ? r : { ...r, reson: '' })) : rows,
@@ -433,16 +438,15 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       requireSeller(user);
       const backId = fields.backId;
       if (!backId) refuse('参数错误');
-      const back = db
-        .prepare('SELECT backid, checkid, issgin FROM check_backs WHERE backid = ?')
-        .get(backId) as { backid: string; checkid: string; issgin: string } | undefined;
+      const back = prepared(db, 'SELECT backid, checkid, issgin FROM check_backs WHERE backid = ?').get(
+        backId,
+      ) as { backid: string; checkid: string; issgin: string } | undefined;
       if (!back) refuse('退回记录不存在');
       noteOrRefuse(db, user, back.checkid);
-      const done = db
-        .prepare(
-          `UPDATE check_backs SET issgin = '1', signerid = ?, signed_at = ? WHERE backid = ? AND issgin <> '1'`,
-        )
-        .run(user.employeeId, ctx.now(), back.backid);
+      const done = prepared(
+        db,
+        `UPDATE check_backs SET issgin = '1', signerid = ?, signed_at = ? WHERE backid = ? AND issgin <> '1'`,
+      ).run(user.employeeId, ctx.now(), back.backid);
       if (done.changes !== 1) refuse('该退回记录已签收');
       return ok(null);
     },
@@ -458,9 +462,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (!hasRole(user, '1')) refuse(NOT_SALESMAN);
       const note = noteOrRefuse(db, user, fields.checkId);
       requireState(note, NOTE.editing, '只能删除编辑中的发货单');
-      const done = db
-        .prepare('DELETE FROM checks WHERE checkid = ? AND checkstate = ?')
-        .run(note.checkid, NOTE.editing);
+      const done = prepared(db, 'DELETE FROM checks WHERE checkid = ? AND checkstate = ?').run(
+        note.checkid,
+        NOTE.editing,
+      );
       if (done.changes !== 1) refuse('发货单状态已变化，请刷新后重试');
       return ok(null);
     },
@@ -473,9 +478,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     { fields: FieldsOf({ type: OneOf(['buyer', 'seller'], { title: '用户类型' }) }) },
     ({ fields, user, req }) => {
       if (fields.type !== user.type) refuse('参数错误');
-      const row = db
-        .prepare('SELECT signid FROM default_signatures WHERE ownertype = ? AND ownerid = ?')
-        .get(user.type, user.employeeId) as { signid: string } | undefined;
+      const row = prepared(
+        db,
+        'SELECT signid FROM default_signatures WHERE ownertype = ? AND ownerid = ?',
+      ).get(user.type, user.employeeId) as { signid: string } | undefined;
       if (!row) return ok('');
       // A buyer's client adds its session fields to a jc path; a seller's loads the address as it stands.
       if (user.type === 'buyer') return ok(`${PICTURE_PATH}?signId=${encodeURIComponent(row.signid)}`);

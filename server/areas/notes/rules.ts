@@ -6,6 +6,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
+import { prepared } from '../../lib/statements';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
 import { signaturePng } from './png';
@@ -40,7 +41,7 @@ const NOTE_COLUMNS = `checkid, checkcode, orderid, checkstate, checkmemberid, ch
 /** The note when the user may see its order (buyer: the order's people; seller: its supplier). */
 export function visibleNote(db: Db, user: SessionUser, checkId: string): NoteRow | undefined {
   if (!checkId) return undefined;
-  const note = db.prepare(`SELECT ${NOTE_COLUMNS} FROM checks WHERE checkid = ?`).get(checkId) as
+  const note = prepared(db, `SELECT ${NOTE_COLUMNS} FROM checks WHERE checkid = ?`).get(checkId) as
     NoteRow | undefined;
   return note && visibleOrder(db, user, note.orderid) ? note : undefined;
 }
@@ -77,9 +78,10 @@ export const CODE_PURPOSES: Record<string, { purpose: string; lead: string; user
 export function storeSignature(ctx: AreaContext, owner: SessionUser, dataUrl: string): string {
   const png = signaturePng(dataUrl);
   const signid = nextId(ctx.db, 'SIG');
-  ctx.db
-    .prepare('INSERT INTO signatures (signid, ownertype, ownerid, png, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(signid, owner.type, owner.employeeId, png, ctx.now());
+  prepared(
+    ctx.db,
+    'INSERT INTO signatures (signid, ownertype, ownerid, png, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(signid, owner.type, owner.employeeId, png, ctx.now());
   return signid;
 }
 
@@ -88,16 +90,17 @@ export function storeSignature(ctx: AreaContext, owner: SessionUser, dataUrl: st
  * countersignature or the supplier's signature at submission).
  */
 export function maySeeSignature(db: Db, user: SessionUser, signid: string): boolean {
-  const own = db
-    .prepare('SELECT 1 FROM signatures WHERE signid = ? AND ownertype = ? AND ownerid = ?')
-    .get(signid, user.type, user.employeeId);
+  const own = prepared(db, 'SELECT 1 FROM signatures WHERE signid = ? AND ownertype = ? AND ownerid = ?').get(
+    signid,
+    user.type,
+    user.employeeId,
+  );
   if (own) return true;
-  const notes = db
-    .prepare(
-      `SELECT checkid FROM check_signs WHERE signid = @signid
+  const notes = prepared(
+    db,
+    `SELECT checkid FROM check_signs WHERE signid = @signid
        UNION SELECT checkid FROM checks WHERE submit_signid = @signid`,
-    )
-    .all({ signid }) as { checkid: string }[];
+  ).all({ signid }) as { checkid: string }[];
   return notes.some((n) => visibleNote(db, user, n.checkid));
 }
 

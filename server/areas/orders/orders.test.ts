@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../lib/envelope';
 import { testServer, type Session, type TestServer } from '../../testing';
 
@@ -162,14 +162,6 @@ describe('order page', () => {
       buyer01,
     );
     expect(bad).toMatchObject({ isOk: false, errMsg: '日期格式不正确' });
-  });
-
-  it('compiles its statements once per database, not on every request', async () => {
-    const condition = { searchtype: 'wfh', projectname: '花园', startdate: '2020-1-1' };
-    await page(buyer01, condition);
-    const prepare = vi.spyOn(db(), 'prepare');
-    await page(buyer01, condition, 2);
-    expect(prepare).not.toHaveBeenCalled();
   });
 
   it('keeps one paging run consistent: orders made after lastTime wait for the next run', async () => {

@@ -21,6 +21,7 @@ import { ok, refuse } from '../../lib/envelope';
 import { requireBuyer, requireRole, requireSeller } from '../../lib/guard';
 import { pageOf, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
+import { prepared } from '../../lib/statements';
 import { Fields, Id, OneOf, PAGING } from '../../lib/schema';
 import type { Area, AreaContext, Db, SessionUser } from '../../types';
 import { deadlinePassed } from '../tenders/dates';
@@ -76,22 +77,22 @@ function taskRecord(task: TaskRow): Record<string, string> {
 }
 
 function ownTask(db: Db, todoId: string, user: SessionUser): TaskRow {
-  const task = db
-    .prepare(
-      `SELECT t.*, d.tendername, d.tendercode, d.proctype, d.procstatename, d.projectname, d.orgname,
+  const task = prepared(
+    db,
+    `SELECT t.*, d.tendername, d.tendercode, d.proctype, d.procstatename, d.projectname, d.orgname,
               d.created_at AS tender_created_at
          FROM todo_tasks t LEFT JOIN tenders d ON d.tenderid = t.tenderid
         WHERE t.todotaskid = ? AND t.employeeid = ?`,
-    )
-    .get(todoId.trim(), user.employeeId) as TaskRow | undefined;
+  ).get(todoId.trim(), user.employeeId) as TaskRow | undefined;
   return task ?? refuse('提醒不存在');
 }
 
 /** Opening is for the employee who holds the tender's opening task. */
 function requireOpener(db: Db, tenderId: string, user: SessionUser): void {
-  const held = db
-    .prepare(`SELECT 1 FROM todo_tasks WHERE kind = 'openner' AND tenderid = ? AND employeeid = ?`)
-    .get(tenderId.trim(), user.employeeId);
+  const held = prepared(
+    db,
+    `SELECT 1 FROM todo_tasks WHERE kind = 'openner' AND tenderid = ? AND employeeid = ?`,
+  ).get(tenderId.trim(), user.employeeId);
   if (!held) refuse('无开标权限');
 }
 
@@ -131,19 +132,18 @@ function tenderRows(db: Db, kind: SellerKind, sup: string, lastTime: number): Te
   const columns = `d.docid AS bidid, d.title AS bidname, d.code AS bidcode, d.orgname, d.deadline_at,
                    r.respid, r.resultreceive`;
   if (intetype === '0') {
-    return db
-      .prepare(
-        `SELECT ${columns}, 1 AS intercount, CASE r.resultreceive WHEN '1' THEN 1 ELSE 0 END AS respcount
+    return prepared(
+      db,
+      `SELECT ${columns}, 1 AS intercount, CASE r.resultreceive WHEN '1' THEN 1 ELSE 0 END AS respcount
            FROM tender_docs d JOIN tender_responses r ON r.docid = d.docid AND r.supplierid = @sup
           WHERE d.kind = @docKind AND r.result_at IS NOT NULL AND r.result_at <= @lastTime
           ORDER BY r.result_at DESC, d.docid`,
-      )
-      .all({ sup, docKind, lastTime }) as TenderRow[];
+    ).all({ sup, docKind, lastTime }) as TenderRow[];
   }
   // Questions are the supplier's own words: only the other messages wait for a signature.
-  return db
-    .prepare(
-      `SELECT ${columns}, COUNT(m.interid) AS intercount, COUNT(rc.interid) AS respcount
+  return prepared(
+    db,
+    `SELECT ${columns}, COUNT(m.interid) AS intercount, COUNT(rc.interid) AS respcount
          FROM tender_docs d
          JOIN tender_responses r ON r.docid = d.docid AND r.supplierid = @sup
          JOIN tender_messages m ON m.docid = d.docid AND m.intetype = @intetype AND m.pid <> '-1'
@@ -152,8 +152,7 @@ function tenderRows(db: Db, kind: SellerKind, sup: string, lastTime: number): Te
         WHERE d.kind = @docKind
         GROUP BY d.docid
         ORDER BY MAX(m.createdate) DESC, d.docid`,
-    )
-    .all({ sup, docKind, intetype, lastTime }) as TenderRow[];
+  ).all({ sup, docKind, intetype, lastTime }) as TenderRow[];
 }
 
 /** Whether a row still waits for the supplier's signature (its list badge reads "未签收"). */
@@ -193,13 +192,12 @@ interface TakingPart {
 
 /** The supplier's part in a notice or document; refused when it takes no part. */
 function takingPart(db: Db, docId: string, docKind: string, sup: string): TakingPart {
-  const row = db
-    .prepare(
-      `SELECT d.docid, d.title, d.code, d.deadline_at, r.respid, r.winnerstatus, r.result_at, r.resultreceive
+  const row = prepared(
+    db,
+    `SELECT d.docid, d.title, d.code, d.deadline_at, r.respid, r.winnerstatus, r.result_at, r.resultreceive
          FROM tender_docs d JOIN tender_responses r ON r.docid = d.docid AND r.supplierid = ?
         WHERE d.docid = ? AND d.kind = ?`,
-    )
-    .get(sup, docId.trim(), docKind) as TakingPart | undefined;
+  ).get(sup, docId.trim(), docKind) as TakingPart | undefined;
   return row ?? refuse('招标信息不存在');
 }
 
@@ -242,11 +240,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   operation(app, 'jc', '/app/jc/todo/findBuyerCounts.do', { fields: NONE }, ({ user }) => {
     requireBuyer(user);
     const counts: Record<string, number> = Object.fromEntries(BUYER_KINDS.map((k) => [k, 0]));
-    const rows = db
-      .prepare(
-        'SELECT kind, COUNT(*) AS n FROM todo_tasks WHERE employeeid = ? AND created_at <= ? GROUP BY kind',
-      )
-      .all(user.employeeId, ctx.now()) as { kind: string; n: number }[];
+    const rows = prepared(
+      db,
+      'SELECT kind, COUNT(*) AS n FROM todo_tasks WHERE employeeid = ? AND created_at <= ? GROUP BY kind',
+    ).all(user.employeeId, ctx.now()) as { kind: string; n: number }[];
     for (const { kind, n } of rows) if (kind in counts) counts[kind] = n;
     return ok(counts);
   });
@@ -276,9 +273,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     requireBuyer(user);
     requireOpener(db, fields.tenderId, user);
     return ok(
-      db
-        .prepare('SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq')
-        .all(fields.tenderId.trim()),
+      prepared(db, 'SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq').all(
+        fields.tenderId.trim(),
+      ),
     );
   });
 
@@ -286,13 +283,15 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     requireBuyer(user);
     db.transaction(() => {
       requireOpener(db, fields.tenderId, user);
-      const pkg = db
-        .prepare('SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?')
-        .get(fields.tenderId.trim(), fields.openPart.trim()) as { hasopen: string } | undefined;
+      const pkg = prepared(db, 'SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?').get(
+        fields.tenderId.trim(),
+        fields.openPart.trim(),
+      ) as { hasopen: string } | undefined;
       if (!pkg) refuse('标包不存在');
       // Opened already: the answer is the same, the record of who opened it stays.
       if (pkg.hasopen !== '0') return;
-      db.prepare(
+      prepared(
+        db,
         `UPDATE tender_packages SET hasopen = '1', opened_at = ?, opened_by = ? WHERE tenderid = ? AND openpart = ?`,
       ).run(ctx.now(), user.employeeId, fields.tenderId.trim(), fields.openPart.trim());
     })();
@@ -337,9 +336,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (fields.inteType === '0') {
         if (part.result_at === null) refuse('暂无结果通知');
         const received = part.resultreceive === '1';
-        const supplier = db
-          .prepare('SELECT suppliername FROM suppliers WHERE supplierid = ?')
-          .get(user.orgId) as { suppliername: string } | undefined;
+        const supplier = prepared(db, 'SELECT suppliername FROM suppliers WHERE supplierid = ?').get(
+          user.orgId,
+        ) as { suppliername: string } | undefined;
         return ok([
           {
             resultreceive: part.resultreceive,
@@ -351,15 +350,14 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
           },
         ]);
       }
-      const messages = db
-        .prepare(
-          `SELECT m.*, EXISTS (SELECT 1 FROM tender_receipts rc WHERE rc.interid = m.interid AND rc.supplierid = @sup)
+      const messages = prepared(
+        db,
+        `SELECT m.*, EXISTS (SELECT 1 FROM tender_receipts rc WHERE rc.interid = m.interid AND rc.supplierid = @sup)
                 AS received
            FROM tender_messages m
           WHERE m.docid = @docid AND m.intetype = @intetype AND ${VISIBLE}
           ORDER BY m.createdate, m.interid`,
-        )
-        .all({ sup: user.orgId, docid: part.docid, intetype: fields.inteType }) as MessageRow[];
+      ).all({ sup: user.orgId, docid: part.docid, intetype: fields.inteType }) as MessageRow[];
       return ok(
         messages.map((m) => {
           const question = m.pid === '-1';
@@ -382,32 +380,34 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const interId = fields.interId.trim();
     db.transaction(() => {
       if (interId.startsWith('resp_')) {
-        const resp = db
-          .prepare(
-            'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
-          )
-          .get(interId.slice(5), user.orgId) as
+        const resp = prepared(
+          db,
+          'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
+        ).get(interId.slice(5), user.orgId) as
           { resultreceive: string; result_at: number | null } | undefined;
         if (!resp || resp.result_at === null) refuse('结果通知不存在');
         if (resp.resultreceive === '1') refuse('已签收，无需重复签收');
-        db.prepare(
+        prepared(
+          db,
           `UPDATE tender_responses SET resultreceive = '1', respstate = '3' WHERE respid = ? AND supplierid = ?`,
         ).run(interId.slice(5), user.orgId);
         return;
       }
-      const m = db
-        .prepare(`SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`)
-        .get({ interId, sup: user.orgId }) as MessageRow | undefined;
-      const doc = m ? db.prepare('SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
+      const m = prepared(
+        db,
+        `SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`,
+      ).get({ interId, sup: user.orgId }) as MessageRow | undefined;
+      const doc = m ? prepared(db, 'SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
       if (!m || !doc) refuse('消息不存在');
       const part = takingPart(db, m.docid, (doc as { kind: string }).kind, user.orgId);
       if (m.pid === '-1') refuse('提问无需签收');
-      const done = db
-        .prepare('SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?')
-        .get(interId, user.orgId);
+      const done = prepared(db, 'SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?').get(
+        interId,
+        user.orgId,
+      );
       if (done) refuse('已签收，无需重复签收');
       if (deadlinePassed(part.deadline_at, ctx.now())) refuse('签收已截止');
-      db.prepare('INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
+      prepared(db, 'INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
         interId,
         user.orgId,
         ctx.now(),

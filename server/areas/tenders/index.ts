@@ -14,6 +14,7 @@ import { nextId } from '../../lib/ids';
 import { requireRole } from '../../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
+import { prepared } from '../../lib/statements';
 import { Fields, Id, Optional, PAGING, Text } from '../../lib/schema';
 import type { Area, AreaContext, Db, Fields as FieldTexts, SessionUser } from '../../types';
 import { dateTimeText, deadlinePassed, publicity } from './dates';
@@ -43,15 +44,14 @@ function requireContact(user: SessionUser): void {
 }
 
 function docOf(db: Db, docId: string, kind: DocRow['kind'], supplierId: string): DocRow | undefined {
-  return db
-    .prepare(
-      `SELECT d.*, r.respstate, f.paid, f.amount, f.paid_at
+  return prepared(
+    db,
+    `SELECT d.*, r.respstate, f.paid, f.amount, f.paid_at
          FROM tender_docs d
          LEFT JOIN tender_responses r ON r.docid = d.docid AND r.supplierid = @supplierId
          LEFT JOIN tender_fees f ON f.docid = d.docid AND f.supplierid = @supplierId
         WHERE d.docid = @docId AND d.kind = @kind`,
-    )
-    .get({ docId, kind, supplierId }) as DocRow | undefined;
+  ).get({ docId, kind, supplierId }) as DocRow | undefined;
 }
 
 /** A notice any contact may read; a document only the invited suppliers. */
@@ -83,7 +83,8 @@ function docRecord(doc: DocRow, seller: boolean): Record<string, string> {
 /** Moves the supplier's progress with a doc to `state`; creates its response record when needed. */
 function respond(db: Db, doc: DocRow, supplierId: string, state: '1' | '2', now: number): void {
   const column = state === '1' ? 'signed_at' : 'registered_at';
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO tender_responses (respid, docid, supplierid, respstate, ${column})
      VALUES (@respid, @docid, @supplierId, @state, @now)
      ON CONFLICT (docid, supplierid) DO UPDATE SET respstate = @state, ${column} = @now`,
@@ -225,17 +226,16 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   operation(app, 'jc', '/app/jc/doc/findResultById.do', { fields: ONE }, ({ fields, user }) => {
     requireContact(user);
-    const award = db.prepare('SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
+    const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
       AwardRow | undefined;
     if (!award) refuse('公示信息不存在');
     const state = publicity(award.startdate, award.enddate, ctx.now());
     if (state === 'before') refuse('尚未进入公示期');
     if (state === 'after') refuse('公示期已过');
-    const ownerlist = db
-      .prepare(
-        'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
-      )
-      .all(award.docid);
+    const ownerlist = prepared(
+      db,
+      'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
+    ).all(award.docid);
     return ok({
       docid: award.docid,
       title: award.title,
