@@ -73,6 +73,13 @@ async function walkSheet(page: Page, found: Record<string, AxeFault[]>, title: s
     await sheet(page).getByText(title).waitFor();
   };
   await open();
+  // Focus moves into the sheet, onto its first entry, so a keyboard or screen reader starts there.
+  const first = (await sheet(page).locator('.van-action-sheet__item').first().textContent())?.trim();
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement?.closest('.van-action-sheet__item')?.textContent?.trim()),
+    )
+    .toBe(first);
   found[title] = await axeFaults(page);
   const entries = (await sheet(page).locator('.van-action-sheet__item').allTextContents())
     .map((t) => t.trim())

@@ -23,7 +23,9 @@ async function landmarkFaults(page: Page): Promise<AxeFault[]> {
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
   // Let opening and closing animations finish: axe reads colours as drawn.
   await settled(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  // The embedded web view is a sandboxed frame without scripts, where axe cannot run (reaching into
+  // it never returns): its page is the server's; the frame element itself (its title) is still checked.
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).options({ iframes: false }).analyze();
   const landmarks = await landmarkFaults(page);
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

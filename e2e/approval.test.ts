@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import { e2eReady, phoneSession, signIn, topWindow, pullDown, visible } from './flows';
 import { screenshot } from './harness';
 
@@ -37,6 +38,7 @@ describe.skipIf(!ready)('approval inbox', () => {
     const frame = page.frameLocator('section[data-window-id="approval_view"] iframe');
     await frame.getByRole('heading', { name: title }).waitFor();
     await screenshot(page, 'approval-screen');
+    expect(await axeFaults(page)).toEqual([]);
 
     await yes.tap();
     const dialog = visible(page.locator('.van-dialog'));
@@ -59,6 +61,7 @@ describe.skipIf(!ready)('approval inbox', () => {
       .poll(() => process.locator('.timeline__item').count(), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(2);
     await screenshot(page, 'approval-process');
+    expect(await axeFaults(page)).toEqual([]);
 
     await process.getByRole('button', { name: '返回' }).tap();
     await approval.getByRole('button', { name: '返回' }).tap();

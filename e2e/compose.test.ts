@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import type { Locator, Page } from 'playwright-core';
 import { e2eReady, longPress, openOrderList, phoneSession, toast, topWindow, visible } from './flows';
 import { screenshot } from './harness';
@@ -43,6 +44,7 @@ describe.skipIf(!ready)('composing a purchase order', () => {
     await lines.locator('.line-card').nth(0).tap();
     await lines.locator('.line-card').nth(1).tap();
     await screenshot(page, 'compose-plan-lines');
+    expect(await axeFaults(page)).toEqual([]);
     await lines.getByRole('button', { name: '完成(2)' }).tap();
     await expect.poll(() => form.locator('article').count()).toBe(2);
     await row(form, '支付模式：信用证模式').waitFor();
@@ -57,6 +59,7 @@ describe.skipIf(!ready)('composing a purchase order', () => {
     await checkers.locator('label.person', { hasText: '孙丽' }).tap();
     await search.fill('');
     await screenshot(page, 'compose-checkers');
+    expect(await axeFaults(page)).toEqual([]);
     await checkers.getByRole('button', { name: '完成(2)' }).tap();
     await row(form, '验货人:').filter({ hasText: '孙丽,王立新' }).waitFor();
     await row(form, '集采公司下单人:').tap();
@@ -75,6 +78,7 @@ describe.skipIf(!ready)('composing a purchase order', () => {
       await pickDate(page, card);
     }
     await screenshot(page, 'compose-new-order');
+    expect(await axeFaults(page)).toEqual([]);
     await form.getByRole('button', { name: '保存', exact: true }).tap();
     await toast(page, '保存成功');
 
@@ -107,11 +111,13 @@ describe.skipIf(!ready)('composing a purchase order', () => {
     await flows.getByRole('button', { name: '集采订单审批（集采中心）' }).tap();
     await row(edit, '审批流：集采订单审批（集采中心）').waitFor();
     await screenshot(page, 'compose-edit-order');
+    expect(await axeFaults(page)).toEqual([]);
     await edit.getByRole('button', { name: '提交', exact: true }).tap();
     await answer(page, '是否确认提交订单？如修改了订单信息请先保存');
     const subs = topWindow(page, 'suborder');
     await subs.getByRole('heading', { name: `${code}-1` }).waitFor();
     await screenshot(page, 'compose-suborders');
+    expect(await axeFaults(page)).toEqual([]);
     await subs.getByRole('button', { name: '提交', exact: true }).tap();
     await answer(page, '是否确认提交订单？');
     await toast(page, '提交成功');

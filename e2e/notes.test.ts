@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import type { Locator, Page } from 'playwright-core';
 import {
   e2eReady,
@@ -73,6 +74,7 @@ describe.skipIf(!ready)('delivery notes', () => {
     const lines = topWindow(page, 'check_detail_sub');
     await lines.getByPlaceholder('验货数量').first().waitFor();
 
+    expect(await axeFaults(page)).toEqual([]);
     await menu(page, detail, '确认到货');
     await dialog(page, '系统提醒').getByRole('button', { name: '是' }).tap();
     await toast(page, '确认到货成功！');
@@ -88,11 +90,13 @@ describe.skipIf(!ready)('delivery notes', () => {
     const opinion = dialog(page, '会签');
     await opinion.getByRole('textbox', { name: '会签意见' }).fill('货物与验货单一致');
     await opinion.getByRole('radio', { name: '是' }).tap();
+    expect(await axeFaults(page)).toEqual([]);
     await opinion.getByRole('button', { name: '签字' }).tap();
 
     const sign = topWindow(page, 'sign');
     const confirm = sign.getByRole('button', { name: '确定' });
     await expect.poll(() => confirm.isEnabled()).toBe(true);
+    expect(await axeFaults(page)).toEqual([]);
     await scribble(page, sign.locator('canvas'));
     await confirm.tap();
 
@@ -100,6 +104,7 @@ describe.skipIf(!ready)('delivery notes', () => {
     await prompt.getByText(/验证码已发送,尾号\d{4}/).waitFor();
     await expect.poll(() => prompt.getByRole('button', { name: /^获取\(\d+\)$/ }).count()).toBe(1);
     await prompt.getByRole('textbox', { name: '验证码' }).fill(await session.app.lastCode('buyer01'));
+    expect(await axeFaults(page)).toEqual([]);
     await prompt.getByRole('button', { name: '提交' }).tap();
     await toast(page, '签字成功');
 
@@ -109,6 +114,7 @@ describe.skipIf(!ready)('delivery notes', () => {
     await evaluation.getByRole('group', { name: '服务质量：' }).getByRole('button', { name: '4星' }).tap();
     await evaluation.getByRole('group', { name: '物流配送：' }).getByRole('button', { name: '4星' }).tap();
     await evaluation.getByPlaceholder('评价说明').fill('按时送达');
+    expect(await axeFaults(page)).toEqual([]);
     await evaluation.getByRole('button', { name: '确定' }).tap();
     await toast(page, '评价成功');
 
@@ -140,5 +146,6 @@ describe.skipIf(!ready)('delivery notes', () => {
     await toast(page, '签收成功');
     await backs.getByText('实际到货数量少于发货数量，请修改发货数量').waitFor();
     expect(await backs.getByText('***请点击签收后查看***').count()).toBe(0);
+    expect(await axeFaults(page)).toEqual([]);
   });
 });

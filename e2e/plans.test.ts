@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import { e2eReady, phoneSession, signIn, topWindow, visible } from './flows';
 import { screenshot } from './harness';
 
@@ -30,6 +31,7 @@ describe.skipIf(!ready)('demand plans', () => {
     const rows = await lines.first().locator('dd').allTextContents();
     expect(rows).toEqual(['螺纹钢', 'HRB400 Φ16', '12\u00a0\u00a0吨']);
     await screenshot(page, 'plan-lines');
+    expect(await axeFaults(page)).toEqual([]);
     expect(session.phone.pageErrors).toEqual([]);
   });
 });

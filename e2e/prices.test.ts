@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import { e2eReady, phoneSession, signIn, topWindow, visible } from './flows';
 import { screenshot } from './harness';
 
@@ -41,6 +42,7 @@ describe.skipIf(!ready)('price index', () => {
       .poll(() => filter.locator('.van-cell', { hasText: '地区' }).locator('.van-cell__value').textContent())
       .toBe('河北-石家庄');
     await screenshot(page, 'price-filter');
+    expect(await axeFaults(page)).toEqual([]);
     await filter.getByRole('button', { name: '搜索' }).tap();
 
     await topWindow(page, 'buyer_price_list').waitFor();
@@ -63,6 +65,7 @@ describe.skipIf(!ready)('price index', () => {
     await tip.waitFor();
     expect(await tip.innerText()).toMatch(/^日期:\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n价格:\d+\.\d{2}$/);
     await screenshot(page, 'price-chart');
+    expect(await axeFaults(page)).toEqual([]);
     expect(session.phone.pageErrors).toEqual([]);
   });
 });

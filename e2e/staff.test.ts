@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFaults } from './a11y';
 import { e2eReady, longPress, phoneSession, signIn, toast, topWindow, visible } from './flows';
 import { screenshot } from './harness';
 
@@ -29,6 +30,7 @@ describe.skipIf(!ready)('supplier staff', () => {
     await toast(page, '手机号只能输入11位数字');
     await add.getByPlaceholder('手机号(必填)').fill('13800001111');
     await screenshot(page, 'staff-edit');
+    expect(await axeFaults(page)).toEqual([]);
     await add.getByRole('button', { name: '保存' }).tap();
     await toast(page, '保存成功');
     // The list comes back and, a moment later, lists the new driver at the top.
@@ -66,6 +68,7 @@ describe.skipIf(!ready)('supplier staff', () => {
     expect(await card.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:13800002222');
     expect(await line('创建时间:').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await screenshot(page, 'staff-card');
+    expect(await axeFaults(page)).toEqual([]);
     await card.getByRole('button', { name: '返回' }).tap();
     // The list must be on top again before a finger is held on it, or the press lands on the card.
     await card.waitFor({ state: 'hidden' });
