@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type Session, type TestServer } from '../testing';
-import { makersOf } from './compose';
+import { testServer, type Session, type TestServer } from '../../testing';
+import { makersOf } from '.';
 
 const PLANS = '/oms/app/oms/plan/findOmsPlanPage.do';
 const CONTRACTS = '/oms/app/oms/contract/findOmsContractPage.do';

@@ -1,0 +1,129 @@
+/** What saving, editing and splitting an order checks, shared by the operations and the notes' line reading. */
+import { refuse } from '../../lib/envelope';
+import { requireBuyer } from '../../lib/guard';
+import { prepared } from '../../lib/statements';
+import type { Db, SessionUser } from '../../types';
+import { visibleOrder } from '../orders';
+
+/** Statuses in which the creator may still change or split an order. */
+export const EDITABLE_STATES: readonly string[] = ['1', '4', '15'];
+export const TEMPLATE_ALIAS = 'oms_tjdd';
+export const HOUR = 3_600_000;
+
+export type Row = Record<string, string>;
+
+export interface Maker {
+  factorycode: string;
+  factoryname: string;
+}
+
+/** The makers of a source; text that is not a JSON list of makers counts as none. */
+export function makersOf(factorysinfo: string): Maker[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(factorysinfo);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
+    .map((m) => ({ factorycode: String(m.factorycode ?? ''), factoryname: String(m.factoryname ?? '') }))
+    .filter((m) => m.factorycode !== '');
+}
+
+/** Digits with an optional fraction, above 0: the only numbers a line takes. */
+export const POSITIVE = /^\d+(\.\d+)?$/;
+
+/** "2026-1-5" → "2026-01-05 00:00:00"; anything that is no calendar day is refused. */
+export function dayText(value: string, n: number): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+  const fail = () => refuse(`清单第${n}项进场日期不正确`);
+  if (!m) return fail();
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) fail();
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')} 00:00:00`;
+}
+
+/** A field of the save or edit object as text; anything else than a text or number is refused. */
+export function textOf(obj: Record<string, unknown>, key: string): string {
+  const v = obj[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return refuse(`参数 ${key} 格式不正确`);
+}
+
+export function parseObject(data: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return refuse('参数错误');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('参数错误');
+  return parsed as Record<string, unknown>;
+}
+
+export interface Source {
+  type: 'plan' | 'contract';
+  id: string;
+  name: string;
+  projectid: string;
+  supplierid: string;
+  handleremployeeid: string;
+  needcontractid: string;
+  needcontractname: string;
+  mode: string;
+  paymode: string;
+  factorysinfo: string;
+  /** Line id → the line. */
+  lines: Map<string, Row>;
+}
+
+export interface LineInput {
+  sourceLineId: string;
+  row: Row;
+  quantity: string;
+  price: string;
+  date: string;
+  maker: Maker | null;
+}
+
+/** The order as the save and edit objects describe it, checked against the database. */
+export interface OrderInput {
+  source: Source;
+  checkers: Array<{ employeeid: string; username: string }>;
+  /** The handler the request names, or null when it names none. */
+  handler: { employeeid: string; username: string } | null;
+  lines: LineInput[];
+}
+
+/**
+ * The buyer's read of an order's own lines (the edit screen), for the one operation that also
+ * serves the supplier's note writing: the order must be visible to the buyer.
+ */
+export function buyerOrderLines(db: Db, user: SessionUser, orderId: string): unknown[] {
+  requireBuyer(user);
+  const order = (orderId ? visibleOrder(db, user, orderId) : undefined) ?? refuse('订单不存在或无权查看');
+  return prepared(
+    db,
+    `SELECT orderdetailid, plandetailid, contractdetailid, materialname, specification, orderquantity,
+            tempprice, enterdate, factorycode, factoryname, unit
+       FROM order_details WHERE orderid = ? ORDER BY seq, orderdetailid`,
+  ).all(order.orderid);
+}
+
+/** The payment mode of an order line: its source line's, else the order's own. */
+export function lineMode(db: Db, line: Row, orderPaymode: string): string {
+  const source = line.plandetailid
+    ? (prepared(db, 'SELECT paymode FROM plan_details WHERE plandetailid = ?').get(line.plandetailid) as
+        Row | undefined)
+    : line.contractdetailid
+      ? (prepared(db, 'SELECT paymode FROM contract_details WHERE id = ?').get(line.contractdetailid) as
+          Row | undefined)
+      : undefined;
+  const mode = source?.paymode ?? orderPaymode;
+  return ['1', '2', '3'].includes(mode) ? mode : '2';
+}
