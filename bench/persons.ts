@@ -9,6 +9,9 @@
  * from the input event of one more letter in the search box to the next painted frame; its
  * baseline hides and shows the same rows of the bare copy by the same matches, directly in the DOM.
  *
+ * Everything after sign-in runs with the CPU throttled 4×, the picker and its baseline alike, as a
+ * mid-range phone would run them.
+ *
  * Goal: a keystroke's filtering within one frame (≤ 16 ms).
  */
 import type { Page } from 'playwright-core';
@@ -18,6 +21,7 @@ import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const STAFF = 5000;
 const RUNS = 5;
+const THROTTLE = 4;
 const EMPLOYEES_PATH = '/oms/app/system/findAllEmployees.do';
 const ROW = 'section[data-window-id="checker"] .person';
 /** Typed one letter at a time; each letter is one measured keystroke. */
@@ -118,6 +122,8 @@ async function main(): Promise<number> {
     await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
     await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
     await page.locator('section.kq-window[data-window-id="main"]:not([inert])').last().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
     const render: number[] = [];
     const bareRender: number[] = [];
@@ -152,7 +158,10 @@ async function main(): Promise<number> {
       bareRender.push(bare.render);
       bareKeys.push(...bare.keys);
     }
-    console.log(`\nMulti-person picker with ${total} employees (median of ${RUNS} runs, ms):\n`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `\nMulti-person picker with ${total} employees, CPU ${THROTTLE}× slower (median of ${RUNS} runs, ms):\n`,
+    );
     console.log('                    picker  baseline   ratio');
     const line = (label: string, a: number, b: number) =>
       console.log(
