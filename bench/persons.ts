@@ -2,12 +2,14 @@
  * `npm run bench` (second part): the multi-person picker with a large staff.
  *
  * The stand-in server is started with 5000 generated employees beside the reference staff (the
- * `extraStaff` setting). In a phone-sized Chromium, buyer01 opens a new order and taps 验货人:. In
- * the page, the first render runs from the moment the employee answer's body has been read to the
- * first painted frame with every person row in the DOM; the baseline is the same rows' markup
- * assigned at once with innerHTML to a bare element, timed the same way. A filter keystroke runs
- * from the input event of one more letter in the search box to the next painted frame; its
- * baseline hides and shows the same rows of the bare copy by the same matches, directly in the DOM.
+ * `extraStaff` setting). In a phone-sized Chromium, buyer01 opens a new order and taps 验货人:. The
+ * picker draws only the rows on screen. In the page, the first render runs from the moment the
+ * employee answer's body has been read to the first painted frame with the screen's person rows
+ * (at least a dozen) in the DOM; the baseline is the markup of every row of the list, headers and
+ * all 5000-odd persons, copied from the drawn rows and assigned at once with innerHTML to a bare
+ * element, timed the same way. A filter keystroke runs from the input event of one more letter in
+ * the search box to the next painted frame; its baseline hides and shows the rows of the bare copy
+ * by the same matches, directly in the DOM.
  *
  * Everything after sign-in runs with the CPU throttled 4×, the picker and its baseline alike, as a
  * mid-range phone would run them.
@@ -24,6 +26,8 @@ const RUNS = 5;
 const THROTTLE = 4;
 const EMPLOYEES_PATH = '/oms/app/system/findAllEmployees.do';
 const ROW = 'section[data-window-id="checker"] .person';
+/** Person rows of 48 px that the 844 px phone shows under its bars, at the least. */
+const SCREENFUL = 12;
 /** Typed one letter at a time; each letter is one measured keystroke. */
 const KEYS = ['w', 'a', 'n'];
 
@@ -48,19 +52,47 @@ async function keystroke(page: Page, text: string): Promise<number> {
   );
 }
 
-/** The bare copy: the list's markup at once, then each keystroke's hiding and showing. */
+/** One employee of the answer, as the bare copy needs it. */
+interface Staff {
+  name: string;
+  id: string;
+  letter: string;
+  pinyin: string;
+}
+
+/**
+ * The bare copy: the markup of the whole list at once (each drawn row's markup repeated for every
+ * header and person, in the answer's order), then each keystroke's hiding and showing.
+ */
 async function baseline(
   page: Page,
   keys: string[],
-  pinyin: string[],
+  staff: Staff[],
 ): Promise<{ render: number; keys: number[] }> {
   return page.evaluate(
-    ({ selector, keys, pinyin }) =>
+    ({ selector, keys, staff }) =>
       new Promise<{ render: number; keys: number[] }>((resolve) => {
         const first = document.querySelector(selector) as HTMLElement;
-        const list = first.closest('.van-index-bar') as HTMLElement;
-        const html = list.innerHTML;
-        const box = list.getBoundingClientRect();
+        const personRow = first.parentElement as HTMLElement;
+        const list = personRow.parentElement as HTMLElement;
+        const headerRow = (list.querySelector('.persons__head') as HTMLElement).parentElement as HTMLElement;
+        // Built before the clock starts: only the markup's assignment is timed.
+        const built = document.createElement('div');
+        let letter = '';
+        for (const p of staff) {
+          if (p.letter !== letter) {
+            letter = p.letter;
+            const h = headerRow.cloneNode(true) as HTMLElement;
+            (h.querySelector('.persons__head') as HTMLElement).textContent = letter;
+            built.appendChild(h);
+          }
+          const row = personRow.cloneNode(true) as HTMLElement;
+          (row.querySelector('.person__name') as HTMLElement).textContent = p.name;
+          row.querySelector('input')?.setAttribute('value', p.id);
+          built.appendChild(row);
+        }
+        const html = built.innerHTML;
+        const box = (list.closest('.kq-vlist') as HTMLElement).getBoundingClientRect();
         const host = document.createElement('div');
         host.style.cssText = `position:fixed;left:0;top:${box.top}px;width:${box.width}px;bottom:0;overflow-y:auto;background:#fff;z-index:99999`;
         document.body.appendChild(host);
@@ -74,7 +106,9 @@ async function baseline(
         host.innerHTML = html;
         painted(() => {
           const render = performance.now() - start;
-          const rows = [...host.querySelectorAll<HTMLElement>('.person')];
+          const rows = [...host.querySelectorAll<HTMLElement>('.person')].map(
+            (p) => p.parentElement as HTMLElement,
+          );
           const times: number[] = [];
           let typed = '';
           const next = (i: number) => {
@@ -87,7 +121,7 @@ async function baseline(
             const t = performance.now();
             // The same work in its barest form: one pass over the rows, matching their pinyin.
             rows.forEach((row, j) => {
-              row.style.display = pinyin[j].includes(typed) ? '' : 'none';
+              row.style.display = staff[j].pinyin.includes(typed) ? '' : 'none';
             });
             painted(() => {
               times.push(performance.now() - t);
@@ -97,7 +131,15 @@ async function baseline(
           next(0);
         });
       }),
-    { selector: ROW, keys, pinyin },
+    { selector: ROW, keys, staff },
+  );
+}
+
+/** The rows the picker's list holds in all (headers and persons), as it tells a screen reader. */
+async function listLength(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) => Number(document.querySelector(selector)?.parentElement?.getAttribute('aria-setsize')),
+    ROW,
   );
 }
 
@@ -130,7 +172,8 @@ async function main(): Promise<number> {
     const keys: number[] = [];
     const bareKeys: number[] = [];
     let total = 0;
-    let pinyin: string[] = [];
+    let staff: Staff[] = [];
+    let wrongCount = '';
     for (let run = 0; run < RUNS; run++) {
       // A fresh start each run: the picker loads its list on its first show.
       await page.reload();
@@ -143,18 +186,41 @@ async function main(): Promise<number> {
       await form.locator('.van-cell', { hasText: '验货人:' }).first().tap();
       if (answered) {
         const answer = await answered;
-        const rows = ((await answer.json()) as { data: Array<{ username_py: string }> }).data;
+        const rows = (
+          (await answer.json()) as {
+            data: Array<{ username: string; employeeid: string; username_py: string }>;
+          }
+        ).data;
         total = rows.length;
-        pinyin = rows.map((r) => r.username_py.toLowerCase());
+        staff = rows.map((r) => ({
+          name: r.username,
+          id: r.employeeid,
+          letter: /^[a-z]/i.test(r.username_py) ? r.username_py[0].toUpperCase() : '#',
+          pinyin: r.username_py.toLowerCase(),
+        }));
       }
-      render.push(await timeToDrawn(page, ROW, total));
+      render.push(await timeToDrawn(page, ROW, Math.min(total, SCREENFUL)));
       let typed = '';
       for (const k of KEYS) {
         typed += k;
         keys.push(await keystroke(page, typed));
       }
+      // The filter's outcome is checked too, so that a fast keystroke is not one that found too little.
+      const typedAll = KEYS.join('');
+      let want = 0;
+      let group = -1;
+      staff.forEach((p, n) => {
+        if (n === 0 || p.letter !== staff[n - 1].letter) group = -1;
+        if (!p.pinyin.includes(typedAll) && !p.name.includes(typedAll)) return;
+        // A group's header comes with its first match.
+        if (group === -1) want++;
+        group = n;
+        want++;
+      });
+      const got = await listLength(page);
+      if (got !== want && want) wrongCount = `"${typedAll}" left ${got} rows, not ${want}`;
       await keystroke(page, '');
-      const bare = await baseline(page, KEYS, pinyin);
+      const bare = await baseline(page, KEYS, staff);
       bareRender.push(bare.render);
       bareKeys.push(...bare.keys);
     }
@@ -171,6 +237,7 @@ async function main(): Promise<number> {
     line('one keystroke', median(keys), median(bareKeys));
     const ok = median(keys) <= 16;
     console.log(`\nGoal for a keystroke's filtering (≤ 16 ms): ${ok ? 'met' : 'MISSED'}\n`);
+    if (wrongCount) console.log(`WRONG filter outcome: ${wrongCount}`);
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
     return 0;
   } finally {

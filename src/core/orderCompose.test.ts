@@ -6,11 +6,13 @@ import {
   cardMakers,
   cardsFault,
   editObject,
+  filterPersons,
   groupPersons,
   indexLetter,
   makerOptions,
   normalNumber,
   parseMakers,
+  personItems,
   personsFromOrder,
   readPayload,
   saveObject,
@@ -216,6 +218,35 @@ describe('persons', () => {
     }));
     expect(groupPersons(rows).map((g) => `${g.letter}${g.persons.length}`)).toEqual(['W2', 'L1', 'W1', '#2']);
     expect(indexLetter('')).toBe('#');
+  });
+
+  describe('the search box', () => {
+    const staff = groupPersons(
+      [
+        ['王立新', 'wanglixin'],
+        ['王芳', 'Wangfang'],
+        ['李娜', 'lina'],
+        ['吴强', 'wuqiang'],
+        ['刘立', 'liuli'],
+      ].map(([username, username_py], i) => ({ employeeid: `E${i}`, username, username_py })),
+    );
+    const shown = (key: string) =>
+      filterPersons(personItems(staff), key).map((item) =>
+        item.person ? item.person.username : item.letter,
+      );
+
+    it.each([
+      ['', ['W', '王立新', '王芳', 'L', '李娜', 'W', '吴强', 'L', '刘立']],
+      ['  ', ['W', '王立新', '王芳', 'L', '李娜', 'W', '吴强', 'L', '刘立']],
+      ['wang', ['W', '王立新', '王芳']],
+      ['WANG', ['W', '王立新', '王芳']],
+      [' li ', ['W', '王立新', 'L', '李娜', 'L', '刘立']],
+      ['立', ['W', '王立新', 'L', '刘立']],
+      ['qiang', ['W', '吴强']],
+      ['zzz', []],
+    ])('%j shows %j', (key, rows) => {
+      expect(shown(key)).toEqual(rows);
+    });
   });
 });
 

@@ -432,8 +432,40 @@ export function groupPersons(rows: Row[]): PersonGroup[] {
 /** The index bar's letters: "A" to "Z", then "#". */
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
-/** Whether a person matches the search box: by pinyin, or by name. */
-export function personMatches(p: PersonRow, key: string): boolean {
-  const k = key.trim().toLowerCase();
-  return k === '' || p.username_py.toLowerCase().includes(k) || p.username.includes(key.trim());
+/** A row of the person list: a group's header, or a person with the search tag it is found by. */
+export type PersonItem =
+  { letter: string; person?: undefined } | { letter: string; person: PersonRow; tag: string };
+
+/**
+ * The person list's rows in order, each group's header before its persons. Each person carries
+ * its pinyin in lower case, worked out once here rather than on every keystroke.
+ */
+export function personItems(groups: readonly PersonGroup[]): PersonItem[] {
+  const out: PersonItem[] = [];
+  for (const { letter, persons } of groups) {
+    out.push({ letter });
+    for (const person of persons) out.push({ letter, person, tag: person.username_py.toLowerCase() });
+  }
+  return out;
+}
+
+/**
+ * The rows the search box lets through: the persons whose pinyin (in any case) or name holds the
+ * key, each group's header before its first such person; every row for an empty box.
+ */
+export function filterPersons(items: readonly PersonItem[], key: string): readonly PersonItem[] {
+  const name = key.trim();
+  if (name === '') return items;
+  const tag = name.toLowerCase();
+  const out: PersonItem[] = [];
+  let header: PersonItem | null = null;
+  for (const item of items) {
+    if (!item.person) header = item;
+    else if (item.tag.includes(tag) || item.person.username.includes(name)) {
+      if (header) out.push(header);
+      header = null;
+      out.push(item);
+    }
+  }
+  return out;
 }

@@ -93,12 +93,11 @@ describe('approval-flow picker', () => {
 });
 
 describe('person pickers', () => {
+  // The list draws only the rows it shows: what is in the page is what is shown.
   const shownTexts = (id: string, selector: string) =>
-    [...s.win(id).el.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => el.closest<HTMLElement>('[role="presentation"]')?.style.display !== 'none')
-      .map((el) => el.textContent?.trim());
+    [...s.win(id).el.querySelectorAll<HTMLElement>(selector)].map((el) => el.textContent?.trim());
   const names = (id: string) => shownTexts(id, '.person');
-  const headers = (id: string) => shownTexts(id, '.van-index-anchor');
+  const headers = (id: string) => shownTexts(id, '.persons__head');
   const box = (id: string, employeeid: string) =>
     s.win(id).el.querySelector<HTMLInputElement>(`input[value="${employeeid}"]`)!;
   async function tick(id: string, employeeid: string, on = true) {
@@ -117,8 +116,8 @@ describe('person pickers', () => {
   it('groups in server order with upper-case letters and "#", filters by pinyin, says 没有数据', async () => {
     await open('page/common/user_select_multi', 'checker', { pageId: 'order_save', _valueId: 'checkers' });
     expect(headers('checker')).toEqual(['W', 'L', 'W', '#']);
-    const letters = [...s.win('checker').el.querySelectorAll('.van-index-bar__index')].map(
-      (e) => e.textContent,
+    const letters = [...s.win('checker').el.querySelectorAll('nav[aria-label="字母索引"] button')].map((e) =>
+      e.textContent?.trim(),
     );
     expect(letters.slice(0, 3)).toEqual(['A', 'B', 'C']);
     expect(letters).toContain('Z');
@@ -175,7 +174,7 @@ describe('person pickers', () => {
       _valueId: 'handlerEmployee',
     });
     const win = s.win('handlerEmployee').el;
-    await s.click(win.querySelector('.van-index-anchor')!);
+    await s.click(win.querySelector('.persons__head')!);
     await s.settle(300);
     expect(order()).toHaveLength(0);
     const row = [...win.querySelectorAll<HTMLButtonElement>('button.person')].find((b) => b.value === 'E3')!;
@@ -184,6 +183,120 @@ describe('person pickers', () => {
     expect(order()[0]).toMatchObject({ isOk: true, handlerEmployee: { employeeid: 'E3', username: '吴强' } });
     await s.show('handlerEmployee', { pageId: 'order_edit', _valueId: 'handlerEmployee' });
     expect(win.querySelectorAll('.person__tick')).toHaveLength(0);
+  });
+
+  describe('a staff longer than the screen', () => {
+    // 26 groups of 20, A to Z: "员工M7" is mxing7. Headers are 32 px tall and persons 48 px (at
+    // 16 px to the rem), so each group takes 992 px and the screen of 480 px shows ten persons.
+    const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+    const LONG = LETTERS.flatMap((l) =>
+      Array.from({ length: 20 }, (_, i) =>
+        person(`${l}${i + 1}`, `员工${l}${i + 1}`, `${l.toLowerCase()}xing${i + 1}`),
+      ),
+    );
+    const SCREEN = 480;
+    const scroller = (id: string) => s.win(id).el.querySelector<HTMLElement>('.kq-vlist')!;
+    /** Lays the list's box out as a browser would: its height, then a scroll to `top`. */
+    async function scrollTo(id: string, top: number) {
+      const el = scroller(id);
+      Object.defineProperty(el, 'clientHeight', { value: SCREEN, configurable: true });
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await s.settle();
+    }
+    const rowsInAll = (id: string) =>
+      Number(s.win(id).el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize'));
+    const letter = (id: string, l: string) =>
+      [...s.win(id).el.querySelectorAll<HTMLButtonElement>('nav[aria-label="字母索引"] button')].find(
+        (b) => b.textContent?.trim() === l,
+      )!;
+    async function openLong(page: string, id: string) {
+      await s.open(page, id);
+      await s.show(id, { pageId: 'order_save', _valueId: id === 'checker' ? 'checkers' : 'handlerEmployee' });
+      s.http.last(EMPLOYEES).respond({ isOk: true, data: LONG });
+      await s.settle();
+    }
+
+    it('draws a screenful; the rest is reached by scrolling and by the letters', async () => {
+      await openLong('page/common/user_select_multi', 'checker');
+      // Before the box has a height, a first screenful at most, not the 520 persons.
+      expect(names('checker').length).toBeLessThan(50);
+      expect(names('checker')[0]).toBe('员工A1');
+      expect(rowsInAll('checker')).toBe(26 + 520);
+
+      await scrollTo('checker', 0);
+      const first = names('checker');
+      expect(first.slice(0, 2)).toEqual(['员工A1', '员工A2']);
+      expect(first.length).toBeGreaterThanOrEqual(10);
+      expect(first.length).toBeLessThan(20);
+
+      // The bottom of the list: Z's last persons, and no A any more.
+      await scrollTo('checker', 26 * 992 - SCREEN);
+      expect(names('checker').at(-1)).toBe('员工Z20');
+      expect(headers('checker')).not.toContain('A');
+
+      // A letter brings its group's header to the top.
+      await s.click(letter('checker', 'M'));
+      expect(scroller('checker').scrollTop).toBe(12 * 992);
+      expect(headers('checker')).toContain('M');
+      expect(names('checker')).toContain('员工M1');
+      expect(names('checker')).not.toContain('员工Z20');
+    });
+
+    it('multi: a tick on a row scrolled away and back is kept, and handed back in list order', async () => {
+      const order = listenTo(s, 'order_save');
+      await openLong('page/common/user_select_multi', 'checker');
+      await scrollTo('checker', 0);
+      await s.click(letter('checker', 'T'));
+      await tick('checker', 'T3');
+      await scrollTo('checker', 0);
+      expect(box('checker', 'T3')).toBeNull();
+      await tick('checker', 'A2');
+      await s.click(letter('checker', 'T'));
+      expect(box('checker', 'T3').checked).toBe(true);
+      expect(box('checker', 'T2').checked).toBe(false);
+      await s.click(s.button('checker', '完成(2)'));
+      await s.settle(300);
+      expect(order()[0]).toMatchObject({
+        checkers: [
+          { employeeid: 'A2', username: '员工A2' },
+          { employeeid: 'T3', username: '员工T3' },
+        ],
+      });
+    });
+
+    it('a search over the whole staff: its rows counted, its end and its letters reachable', async () => {
+      await openLong('page/common/user_select_multi', 'checker');
+      await scrollTo('checker', 5000);
+      // 1 and 10 to 19 of each letter: 11 persons under each of the 26 headers.
+      await s.type('checker', '搜索人员', '1');
+      expect(scroller('checker').scrollTop).toBe(0);
+      expect(rowsInAll('checker')).toBe(26 * 12);
+      expect(names('checker').slice(0, 3)).toEqual(['员工A1', '员工A10', '员工A11']);
+      await scrollTo('checker', 26 * (32 + 11 * 48) - SCREEN);
+      expect(names('checker').at(-1)).toBe('员工Z19');
+      await s.click(letter('checker', 'M'));
+      expect(scroller('checker').scrollTop).toBe(12 * (32 + 11 * 48));
+      expect(names('checker')).toContain('员工M1');
+
+      await s.type('checker', '搜索人员', 'Mxing2');
+      expect(names('checker')).toEqual(['员工M2', '员工M20']);
+      expect(headers('checker')).toEqual(['M']);
+      expect(rowsInAll('checker')).toBe(3);
+    });
+
+    it('single: a person reached by a letter is the one handed back', async () => {
+      const order = listenTo(s, 'order_save');
+      await openLong('page/common/user_select_single', 'handlerEmployee');
+      await scrollTo('handlerEmployee', 0);
+      await s.click(letter('handlerEmployee', 'Q'));
+      const row = [...s.win('handlerEmployee').el.querySelectorAll<HTMLButtonElement>('button.person')].find(
+        (b) => b.value === 'Q1',
+      )!;
+      await s.click(row);
+      await s.settle(300);
+      expect(order()[0]).toMatchObject({ handlerEmployee: { employeeid: 'Q1', username: '员工Q1' } });
+    });
   });
 
   it('a refused employee list offers to load again; the next show loads again', async () => {
