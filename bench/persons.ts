@@ -31,25 +31,82 @@ const SCREENFUL = 12;
 /** Typed one letter at a time; each letter is one measured keystroke. */
 const KEYS = ['w', 'a', 'n'];
 
-/** Ms from one keystroke's input event to the next painted frame. */
-async function keystroke(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (text) =>
-      new Promise<number>((resolve) => {
-        const input = document.querySelector<HTMLInputElement>(
-          'section[data-window-id="checker"] input[placeholder="搜索人员"]',
-        ) as HTMLInputElement;
-        const start = performance.now();
-        input.value = text;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(0);
+/** What one keystroke costs, in ms. */
+interface Keystroke {
+  /** From the input event to the next painted frame. */
+  total: number;
+  /**
+   * The main thread's work in it: the event's handling through the framework's update, and the
+   * drawing of that next frame, without the wait for the frame to begin.
+   */
+  work: number;
+  /** Of the work, the event's handling through the framework's update (the rest is drawing). */
+  handled: number;
+}
+
+/**
+ * In the page, from its first script: `kqKeystroke(work)` runs `work` (one keystroke) and times it
+ * as a `Keystroke`. The framework updates the page in a microtask queued by the event; one queued
+ * after it marks the end of the handling. The frame has been painted once a task queued from its
+ * animation callback runs.
+ */
+function installKeystrokeClock() {
+  (globalThis as unknown as { kqKeystroke: (work: () => void) => Promise<Keystroke> }).kqKeystroke = (work) =>
+    new Promise((resolve) => {
+      const start = performance.now();
+      let handled = 0;
+      work();
+      void Promise.resolve()
+        .then(() => undefined)
+        .then(() => {
+          handled = performance.now() - start;
         });
-      }),
-    text,
-  );
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const end = performance.now();
+          resolve({ total: end - start, work: handled + (end - frame), handled });
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+}
+
+type Clock = { kqKeystroke: (work: () => void) => Promise<Keystroke> };
+
+/** One keystroke in the picker's search box: `text` is the box's new value. */
+async function keystroke(page: Page, text: string): Promise<Keystroke> {
+  return page.evaluate((text) => {
+    const input = document.querySelector<HTMLInputElement>(
+      'section[data-window-id="checker"] input[placeholder="搜索人员"]',
+    ) as HTMLInputElement;
+    return (globalThis as unknown as Clock).kqKeystroke(() => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }, text);
+}
+
+/** The floor of the measure: keystrokes into a bare input that nothing listens to. */
+async function idleKeystrokes(page: Page, keys: string[]): Promise<Keystroke[]> {
+  return page.evaluate(async (keys) => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    const out: Keystroke[] = [];
+    let typed = '';
+    for (const k of keys) {
+      typed += k;
+      out.push(
+        await (globalThis as unknown as Clock).kqKeystroke(() => {
+          input.value = typed;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }),
+      );
+    }
+    input.remove();
+    return out;
+  }, keys);
 }
 
 /** One employee of the answer, as the bare copy needs it. */
@@ -68,10 +125,10 @@ async function baseline(
   page: Page,
   keys: string[],
   staff: Staff[],
-): Promise<{ render: number; keys: number[] }> {
+): Promise<{ render: number; keys: Keystroke[] }> {
   return page.evaluate(
     ({ selector, keys, staff }) =>
-      new Promise<{ render: number; keys: number[] }>((resolve) => {
+      new Promise<{ render: number; keys: Keystroke[] }>((resolve) => {
         const first = document.querySelector(selector) as HTMLElement;
         const personRow = first.parentElement as HTMLElement;
         const list = personRow.parentElement as HTMLElement;
@@ -109,7 +166,7 @@ async function baseline(
           const rows = [...host.querySelectorAll<HTMLElement>('.person')].map(
             (p) => p.parentElement as HTMLElement,
           );
-          const times: number[] = [];
+          const times: Keystroke[] = [];
           let typed = '';
           const next = (i: number) => {
             if (i >= keys.length) {
@@ -118,15 +175,17 @@ async function baseline(
               return;
             }
             typed += keys[i];
-            const t = performance.now();
             // The same work in its barest form: one pass over the rows, matching their pinyin.
-            rows.forEach((row, j) => {
-              row.style.display = staff[j].pinyin.includes(typed) ? '' : 'none';
-            });
-            painted(() => {
-              times.push(performance.now() - t);
-              next(i + 1);
-            });
+            void (globalThis as unknown as Clock)
+              .kqKeystroke(() => {
+                rows.forEach((row, j) => {
+                  row.style.display = staff[j].pinyin.includes(typed) ? '' : 'none';
+                });
+              })
+              .then((k) => {
+                times.push(k);
+                next(i + 1);
+              });
           };
           next(0);
         });
@@ -159,6 +218,7 @@ async function main(): Promise<number> {
   try {
     await page.addInitScript({ content: NAME_SHIM });
     await page.addInitScript(markAnswer, EMPLOYEES_PATH);
+    await page.addInitScript(installKeystrokeClock);
     await page.reload();
     await visible(page.getByPlaceholder('请输入账号')).fill('buyer01');
     await visible(page.getByPlaceholder('请输入密码')).fill(E2E_PASSWORD);
@@ -169,8 +229,9 @@ async function main(): Promise<number> {
 
     const render: number[] = [];
     const bareRender: number[] = [];
-    const keys: number[] = [];
-    const bareKeys: number[] = [];
+    const keys: Keystroke[] = [];
+    const bareKeys: Keystroke[] = [];
+    const idle: Keystroke[] = [];
     let total = 0;
     let staff: Staff[] = [];
     let wrongCount = '';
@@ -223,20 +284,40 @@ async function main(): Promise<number> {
       const bare = await baseline(page, KEYS, staff);
       bareRender.push(bare.render);
       bareKeys.push(...bare.keys);
+      idle.push(...(await idleKeystrokes(page, KEYS)));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `\nMulti-person picker with ${total} employees, CPU ${THROTTLE}× slower (median of ${RUNS} runs, ms):\n`,
     );
-    console.log('                    picker  baseline   ratio');
-    const line = (label: string, a: number, b: number) =>
+    console.log('                          picker  baseline   ratio');
+    const cell = (v: number | null, width: number) => (v === null ? '' : v.toFixed(1)).padStart(width);
+    const line = (label: string, a: number, b: number | null, note = '') =>
       console.log(
-        `  ${label.padEnd(16)}${a.toFixed(1).padStart(8)}${b.toFixed(1).padStart(10)}${(a / b).toFixed(2).padStart(8)}`,
+        `  ${label.padEnd(22)}${cell(a, 8)}${cell(b, 10)}${(b === null ? '' : (a / b).toFixed(2)).padStart(8)}${note}`,
       );
+    const of = (ks: Keystroke[], part: keyof Keystroke) => median(ks.map((k) => k[part]));
     line('first render', median(render), median(bareRender));
-    line('one keystroke', median(keys), median(bareKeys));
-    const ok = median(keys) <= 16;
-    console.log(`\nGoal for a keystroke's filtering (≤ 16 ms): ${ok ? 'met' : 'MISSED'}\n`);
+    line('one keystroke', of(keys, 'total'), of(bareKeys, 'total'), '   input event → next painted frame');
+    line(
+      '  its main-thread work',
+      of(keys, 'work'),
+      of(bareKeys, 'work'),
+      '   handling + its frame, no wait',
+    );
+    line(
+      '    of which handling',
+      of(keys, 'handled'),
+      of(bareKeys, 'handled'),
+      '   the event up to the updated DOM',
+    );
+    line('an idle keystroke', of(idle, 'total'), null, '                   a bare input nothing listens to');
+    // The wait for the next frame to begin is in every keystroke, a listened-to one or not (the idle
+    // line); what the page does about the letter is the work.
+    const ok = of(keys, 'work') <= 16;
+    console.log(
+      `\nGoal for a keystroke's filtering (≤ 16 ms of main-thread work, one frame): ${ok ? 'met' : 'MISSED'}\n`,
+    );
     if (wrongCount) console.log(`WRONG filter outcome: ${wrongCount}`);
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
     return 0;

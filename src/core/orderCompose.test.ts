@@ -13,6 +13,7 @@ import {
   normalNumber,
   parseMakers,
   personItems,
+  personSearch,
   personsFromOrder,
   readPayload,
   saveObject,
@@ -246,6 +247,26 @@ describe('persons', () => {
       ['zzz', []],
     ])('%j shows %j', (key, rows) => {
       expect(shown(key)).toEqual(rows);
+    });
+
+    it.each([
+      ['typed a letter at a time', ['w', 'wa', 'wan', 'wang', 'wangf']],
+      ['letters taken back and others typed', ['wang', 'wan', 'wu', 'w', 'li', 'lin', 'liu']],
+      ['a key that grows in the middle', ['li', 'lix', 'ali', 'gli']],
+      ['after nobody, someone again', ['zz', 'zzz', 'z', '', 'qiang']],
+      ['spaces and case', ['W', ' wa', 'WAN ', '王', '王立']],
+    ])('one more letter narrows the last result; %s finds what a whole search finds', (_, keys) => {
+      const all = personItems(staff);
+      const search = personSearch();
+      for (const key of keys) expect(search(all, key)).toEqual(filterPersons(all, key));
+    });
+
+    it('a new list is searched whole, not through the result over the old one', () => {
+      const search = personSearch();
+      search(personItems(staff.slice(0, 1)), 'w');
+      const all = personItems(staff);
+      expect(search(all, 'wu')).toEqual(filterPersons(all, 'wu'));
+      expect(search(all, 'wu')).toHaveLength(2);
     });
   });
 });

@@ -432,40 +432,57 @@ export function groupPersons(rows: Row[]): PersonGroup[] {
 /** The index bar's letters: "A" to "Z", then "#". */
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
-/** A row of the person list: a group's header, or a person with the search tag it is found by. */
+/** A row of the person list: a group's header, or a person with the search text it is found by. */
 export type PersonItem =
   { letter: string; person?: undefined } | { letter: string; person: PersonRow; tag: string };
 
 /**
  * The person list's rows in order, each group's header before its persons. Each person carries
- * its pinyin in lower case, worked out once here rather than on every keystroke.
+ * its pinyin and name in lower case, worked out once here rather than on every keystroke.
  */
 export function personItems(groups: readonly PersonGroup[]): PersonItem[] {
   const out: PersonItem[] = [];
   for (const { letter, persons } of groups) {
     out.push({ letter });
-    for (const person of persons) out.push({ letter, person, tag: person.username_py.toLowerCase() });
+    for (const person of persons)
+      // A line break between them, so that no key matches across the two.
+      out.push({ letter, person, tag: `${person.username_py}\n${person.username}`.toLowerCase() });
   }
   return out;
 }
 
 /**
- * The rows the search box lets through: the persons whose pinyin (in any case) or name holds the
- * key, each group's header before its first such person; every row for an empty box.
+ * The rows the search box lets through: the persons whose pinyin or name holds the key (in any
+ * case), each group's header before its first such person; every row for an empty box.
  */
 export function filterPersons(items: readonly PersonItem[], key: string): readonly PersonItem[] {
-  const name = key.trim();
-  if (name === '') return items;
-  const tag = name.toLowerCase();
+  const k = key.trim().toLowerCase();
+  if (k === '') return items;
   const out: PersonItem[] = [];
   let header: PersonItem | null = null;
   for (const item of items) {
     if (!item.person) header = item;
-    else if (item.tag.includes(tag) || item.person.username.includes(name)) {
+    else if (item.tag.includes(k)) {
       if (header) out.push(header);
       header = null;
       out.push(item);
     }
   }
   return out;
+}
+
+/**
+ * The search box over one list: when the key has only grown (one more letter typed), it looks
+ * through the last result rather than the whole list, since a longer key matches no one the
+ * shorter one missed.
+ */
+export function personSearch(): (items: readonly PersonItem[], key: string) => readonly PersonItem[] {
+  let last: { items: readonly PersonItem[]; key: string; rows: readonly PersonItem[] } | null = null;
+  return (items, key) => {
+    const k = key.trim().toLowerCase();
+    const narrows = last !== null && last.items === items && last.key !== '' && k.includes(last.key);
+    const rows = filterPersons(narrows && last ? last.rows : items, k);
+    last = { items, key: k, rows };
+    return rows;
+  };
 }

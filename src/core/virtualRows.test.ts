@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { rowAt, rowOffsets, rowsInView } from './virtualRows';
 
 // Headers of 2 and persons of 3: H P P H P, ending at 13.
-const OFFSETS = rowOffsets([2, 3, 3, 2, 3]);
+const OFFSETS = rowOffsets(['H', 'P', 'P', 'H', 'P'], (kind) => (kind === 'H' ? 2 : 3));
 
 describe('rows of fixed heights', () => {
   it('each row starts where the one before ends; the last offset is the whole height', () => {
     expect([...OFFSETS]).toEqual([0, 2, 5, 8, 10, 13]);
-    expect([...rowOffsets([])]).toEqual([0]);
+    expect([...rowOffsets([], () => 1)]).toEqual([0]);
   });
 
   it.each([
@@ -37,6 +37,13 @@ describe('rows of fixed heights', () => {
   });
 
   it('an empty list draws nothing', () => {
-    expect(rowsInView(rowOffsets([]), 0, 10, 3)).toEqual({ start: 0, end: 0 });
+    expect(
+      rowsInView(
+        rowOffsets([], () => 1),
+        0,
+        10,
+        3,
+      ),
+    ).toEqual({ start: 0, end: 0 });
   });
 });

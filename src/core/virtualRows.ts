@@ -3,9 +3,9 @@
 // caller's choice (the list draws in rem).
 
 /** Where each row starts, and after the last where the list ends: one more offset than rows. */
-export function rowOffsets(heights: ArrayLike<number>): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + heights[i];
+export function rowOffsets<T>(items: readonly T[], heightOf: (item: T) => number): Float64Array {
+  const offsets = new Float64Array(items.length + 1);
+  for (let i = 0; i < items.length; i++) offsets[i + 1] = offsets[i] + heightOf(items[i]);
   return offsets;
 }
 
