@@ -125,6 +125,95 @@ const OPS: Op[] = [
     max: 64,
     required: true,
   },
+  {
+    path: '/oms/app/oms/check/findPageByOrderId.do',
+    as: 'buyer01',
+    good: { orderId: 'ORD000001' },
+    field: 'orderId',
+    max: 64,
+    required: true,
+    paged: true,
+  },
+  {
+    path: '/oms/app/oms/check/back.do',
+    as: 'buyer01',
+    good: { checkId: 'CHK001', reason: '规格不符' },
+    field: 'reason',
+    max: 500,
+  },
+  {
+    path: '/jc/app/jc/doc/findPage.do',
+    as: 'seller01',
+    good: {},
+    field: 'condition',
+    max: 2000,
+    paged: true,
+  },
+  {
+    path: '/jc/app/jc/bid/apply.do',
+    as: 'seller01',
+    good: { docId: 'BID002' },
+    field: 'docId',
+    max: 64,
+    required: true,
+  },
+  {
+    path: '/jc/app/jc/todo/findBuyerDetailPage.do',
+    as: 'buyer01',
+    good: { type: 'plan' },
+    field: 'condition',
+    max: 2000,
+    paged: true,
+  },
+  {
+    path: '/jc/app/jc/todo/openTender.do',
+    as: 'buyer01',
+    good: { tenderId: 'TND001', openPart: 'TND001-2' },
+    field: 'openPart',
+    max: 64,
+    required: true,
+  },
+  {
+    path: '/ec/app/ec/price/findPage.do',
+    as: 'buyer01',
+    good: {},
+    field: 'condition',
+    max: 2000,
+    paged: true,
+  },
+  {
+    path: '/ec/ec/material/price/hisChart.do',
+    as: 'buyer01',
+    good: { materialid: 'M01', areaid: '1301' },
+    field: 'materialid',
+    max: 64,
+    required: true,
+  },
+  {
+    path: '/oms/app/oms/plan/findDetailPage.do',
+    as: 'seller01',
+    good: { planId: 'PLN001' },
+    field: 'planId',
+    max: 64,
+    required: true,
+    paged: true,
+  },
+  {
+    path: '/oms/app/oms/plan/findOmsPlanPage.do',
+    as: 'buyer01',
+    good: {},
+    field: 'condition',
+    max: 2000,
+    paged: true,
+  },
+  {
+    path: '/oms/app/oms/order/save.do',
+    as: 'buyer01',
+    good: { data: '{}' },
+    field: 'data',
+    max: 400_000,
+    required: true,
+  },
   { path: '/jc/app/system/getVersion.do', method: 'GET', as: 'buyer01', good: {}, field: 'os', max: 20 },
 ];
 
@@ -244,6 +333,24 @@ describe('paged lists given odd input', () => {
       isOk: false,
       errMsg: '查询内容不能超过100个字',
     });
+  });
+});
+
+describe('the tracking map page given odd input', () => {
+  useServer('all');
+
+  // A page for a web view, not an operation: it says what is wrong with the address in a page.
+  it.each([
+    ['an id past its length', `checkid=${'C'.repeat(65)}`, '发货单编号（checkid）不能超过64个字'],
+    ['an id given twice', 'checkid=CHK001&checkid=CHK002', '发货单编号（checkid）只能填写一次'],
+  ])('%s is answered with a page naming the field, drawing no trip', async (_l, query, text) => {
+    const before = snapshot();
+    const res = await t.app.inject({ method: 'GET', url: `/dlyview/maplbs.aspx?${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('<polyline');
+    expect(snapshot()).toEqual(before);
   });
 });
 

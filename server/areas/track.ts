@@ -12,6 +12,7 @@ import { escapeHtml, htmlPage, PAGE_CSP } from '../lib/html';
 import type { Area, AreaContext } from '../types';
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
+import { Fields, Optional, schemaRefusal, Text } from '../lib/schema';
 
 const MIGRATIONS = [
   `CREATE TABLE track_points (
@@ -98,20 +99,30 @@ export function mapPage(checkid: string, points: Point[]): string {
   return htmlPage('物流跟踪', body);
 }
 
+const QUERY = Fields({ checkid: Optional(Text(64, { title: '发货单编号' })) });
+
 function register(app: FastifyInstance, ctx: AreaContext): void {
-  app.get('/dlyview/maplbs.aspx', async (req, reply) => {
-    const checkid = field(req.fields, 'checkid').slice(0, 64);
-    const points = checkid
-      ? (prepared(
-          ctx.db,
-          'SELECT seq, lng, lat, at, label FROM track_points WHERE checkid = ? ORDER BY seq',
-        ).all(checkid) as Point[])
-      : [];
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_CSP)
-      .send(mapPage(checkid, points));
-  });
+  app.get(
+    '/dlyview/maplbs.aspx',
+    { schema: { querystring: QUERY }, attachValidation: true },
+    async (req, reply) => {
+      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
+      // The page is shown in a web view: a malformed address gets a page saying so, not an envelope.
+      if (req.validationError) {
+        const issues = (req.validationError as { validation?: [] }).validation ?? [];
+        const problem = schemaRefusal(QUERY, issues, req.query);
+        return reply.send(htmlPage('物流跟踪', `<h1>物流跟踪</h1><p>${escapeHtml(problem)}</p>`));
+      }
+      const checkid = field(req.fields, 'checkid');
+      const points = checkid
+        ? (prepared(
+            ctx.db,
+            'SELECT seq, lng, lat, at, label FROM track_points WHERE checkid = ? ORDER BY seq',
+          ).all(checkid) as Point[])
+        : [];
+      return reply.send(mapPage(checkid, points));
+    },
+  );
 }
 
 export const trackArea: Area = {
