@@ -83,6 +83,24 @@ export default tseslint.config(
     },
   ]),
   {
+    // One way to a toast: `app.toast`, which hands it to the platform's dialogs (and shows nothing
+    // for an empty message).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/core/app.ts', '**/*.test.ts', 'src/test/**'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+        rule,
+        [
+          'error',
+          ...[
+            "MemberExpression[property.name='toast'][object.name='dialogs']",
+            "MemberExpression[property.name='toast'][object.property.name='dialogs']",
+          ].map((selector) => ({ selector, message: 'Toasts go through app.toast.' })),
+        ],
+      ]),
+    ),
+  },
+  {
     // Type-aware: a promise nobody waits for loses its failure without a word.
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],
     languageOptions: {

@@ -78,9 +78,9 @@ export function useOrderList(
         // The tab the user acted in is the one to refresh, even when a show message loaded another.
         list.select(tabIndex);
         list.reload();
-        platform.dialogs.toast(done);
+        app.toast(done);
       } else {
-        platform.dialogs.toast(errMsgOf(result));
+        app.toast(errMsgOf(result));
       }
     });
   }

@@ -207,6 +207,14 @@ describe('failures', () => {
   );
 });
 
+describe('toast', () => {
+  it('hands a message on to the dialogs, and an empty one, as a refusal without errMsg gives, not at all', () => {
+    const refusal = { isOk: false } as Record<string, unknown>;
+    for (const message of ['保存成功', '', refusal.errMsg as string, '0']) app.toast(message);
+    expect(p.toasts).toEqual(['保存成功', '0']);
+  });
+});
+
 describe('transport breakdowns and structured fields', () => {
   it('a transport that rejects counts as no answer and frees the request', async () => {
     p.http.send = () => Promise.reject(new Error('cannot encode'));

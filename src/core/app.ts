@@ -72,7 +72,10 @@ export interface App {
   setSettings(record: Record<string, unknown>): void;
   /** Offers a newer version when the server has one; calls back only when there is none. */
   checkVersion(callback?: () => void): void;
-  /** A short message to the user (what every handler uses to show `errMsg`). */
+  /**
+   * A short message to the user (what every handler uses to show `errMsg`); the one way to a
+   * toast. An empty message, such as a refusal without `errMsg`, shows nothing.
+   */
   toast(message: string): void;
   /** The duplicate table, for inspection. */
   readonly _AJAX_URL_CACHED: ReadonlyMap<string, Readonly<DuplicateEntry>>;
@@ -193,7 +196,7 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
               } catch (failure) {
                 // One faulty answer must not block this request in this window for good.
                 settle();
-                dialogs.toast(failure instanceof Error ? failure.message : text(failure));
+                app.toast(failure instanceof Error ? failure.message : text(failure));
                 raise(failure);
               }
               settle();
@@ -223,7 +226,7 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
 
     error(request, kind) {
       console.warn('request failed', kind, request.url);
-      dialogs.toast(`请求失败:${kind}`);
+      app.toast(`请求失败:${kind}`);
     },
 
     getUrl(server, path) {
@@ -279,7 +282,10 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
       });
     },
 
-    toast: (message) => dialogs.toast(message),
+    toast(message) {
+      const shown = text(message);
+      if (shown) dialogs.toast(shown);
+    },
 
     getSettings: () => readJson(localStore.getItem('$settings')),
     setSettings(record) {

@@ -2,11 +2,13 @@
 // it): two presses within a second leave the app, one press says how.
 import { onBack, usePlatform } from '@/platform/page';
 import { useTimers } from './timers';
+import { useApp } from './useApp';
 
 export const BACK_RESET_MS = 1000;
 
 export function useBackToQuit(): void {
-  const { device, dialogs } = usePlatform();
+  const { device } = usePlatform();
+  const app = useApp();
   let presses = 0;
   const timers = useTimers();
   onBack(() => {
@@ -14,7 +16,7 @@ export function useBackToQuit(): void {
     // Each press counts for one second.
     timers.later(() => (presses = 0), BACK_RESET_MS);
     if (presses > 1) device.quit();
-    else dialogs.toast('再按一次退出应用');
+    else app.toast('再按一次退出应用');
     return true;
   });
 }

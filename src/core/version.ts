@@ -26,7 +26,7 @@ function versionCode(value: unknown): number {
 }
 
 /** Downloads the package at `url` with a waiting indicator and hands it to the installer. */
-export function downloadUpdate(platform: Platform, url: string): void {
+export function downloadUpdate(platform: Platform, app: App, url: string): void {
   const { dialogs, files } = platform;
   const waiting = dialogs.waiting(TITLE_STARTING);
   const task = files.createDownload(url);
@@ -40,7 +40,7 @@ export function downloadUpdate(platform: Platform, url: string): void {
     // A task that ends without reporting "finished" must not leave the modal indicator up.
     waiting.close();
     if (status === 200 && file) setTimeout(() => files.install(file), INSTALL_DELAY_MS);
-    else dialogs.toast(`下载失败: ${status}`);
+    else app.toast(`下载失败: ${status}`);
   });
   task.start();
 }
@@ -67,8 +67,7 @@ export function createVersionCheck(platform: Platform, app: App): (callback?: ()
         }
         if (answer.isOk !== true) {
           running = false;
-          const message = text(answer.errMsg);
-          if (message) platform.dialogs.toast(message);
+          app.toast(text(answer.errMsg));
           return;
         }
         const latest = recordOf(answer.data);
@@ -86,7 +85,7 @@ export function createVersionCheck(platform: Platform, app: App): (callback?: ()
           })
           .then((choice) => {
             running = false;
-            if (choice === 0) downloadUpdate(platform, app.getUrl('jc', text(latest.url)));
+            if (choice === 0) downloadUpdate(platform, app, app.getUrl('jc', text(latest.url)));
           });
       },
       (request, kind, thrown) => {
