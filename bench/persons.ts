@@ -9,12 +9,16 @@
  * all 5000-odd persons, copied from the drawn rows and assigned at once with innerHTML to a bare
  * element, timed the same way. A filter keystroke runs from the input event of one more letter in
  * the search box to the next painted frame; its baseline hides and shows the rows of the bare copy
- * by the same matches, directly in the DOM.
+ * by the same matches, directly in the DOM. Beside that time, a keystroke's main-thread work: its
+ * handling up to the updated DOM plus the drawing of that frame, without the wait for the frame to
+ * begin. The same keystrokes into a bare input that nothing listens to show what the measure costs
+ * on its own (the wait for a frame, and a frame's drawing).
  *
  * Everything after sign-in runs with the CPU throttled 4×, the picker and its baseline alike, as a
  * mid-range phone would run them.
  *
- * Goal: a keystroke's filtering within one frame (≤ 16 ms).
+ * Goal: a keystroke's filtering within one frame: ≤ 16 ms of main-thread work. (From the input
+ * event to the painted frame, the idle keystroke alone takes about as long, at this throttle.)
  */
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
@@ -312,6 +316,12 @@ async function main(): Promise<number> {
       '   the event up to the updated DOM',
     );
     line('an idle keystroke', of(idle, 'total'), null, '                   a bare input nothing listens to');
+    line(
+      '  its main-thread work',
+      of(idle, 'work'),
+      null,
+      '                   the frame that every keystroke costs',
+    );
     // The wait for the next frame to begin is in every keystroke, a listened-to one or not (the idle
     // line); what the page does about the letter is the work.
     const ok = of(keys, 'work') <= 16;
