@@ -10,6 +10,9 @@
  *
  * Also reports, for the sign-in start: the bytes of JavaScript and CSS fetched before the field was
  * usable, and how many script requests were chained (fetched only after an earlier one arrived).
+ *
+ * KQ_BENCH_WATERFALL=1 prints the last sign-in start's requests in the order they were made: when
+ * each was asked for and arrived (ms since navigation) and its size on the wire.
  */
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,6 +64,18 @@ interface Run {
   jsBytes: number;
   cssBytes: number;
   chained: number;
+  /** The page's resource timings, read once the field was usable. */
+  waterfall: string[];
+}
+
+/** In the page: one line per request so far (path, asked for, arrived, KiB on the wire). */
+function resourceLines(): string[] {
+  return performance.getEntriesByType('resource').map((e) => {
+    const r = e as PerformanceResourceTiming;
+    const path = new URL(r.name).pathname;
+    const at = (n: number) => n.toFixed(0).padStart(5);
+    return `${at(r.startTime)} → ${at(r.responseEnd)} ms  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KiB  ${path}`;
+  });
 }
 
 async function coldStart(browser: Browser, url: string): Promise<Run> {
@@ -104,7 +119,8 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
   });
   await page.goto(url);
   const ms = await page.evaluate(() => (window as unknown as { __kqUsable: Promise<number> }).__kqUsable);
-  const run = { ms, jsBytes: bytes.js, cssBytes: bytes.css, chained };
+  const waterfall = process.env.KQ_BENCH_WATERFALL ? await page.evaluate(resourceLines) : [];
+  const run = { ms, jsBytes: bytes.js, cssBytes: bytes.css, chained, waterfall };
   await context.close();
   return run;
 }
@@ -142,6 +158,7 @@ async function main() {
     console.log(
       `  fetched before usable: ${kb(last.jsBytes)} JavaScript, ${kb(last.cssBytes)} CSS; chained script loads: ${last.chained}`,
     );
+    for (const line of last.waterfall) console.log(`    ${line}`);
   } finally {
     await browser.close();
     await app.close();
