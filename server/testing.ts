@@ -24,6 +24,8 @@ export interface TestServer {
   /** The same as a GET with the fields in the query. */
   get(path: string, fields?: Record<string, string>, session?: Session): Promise<Envelope>;
   signIn(account: string, password?: string): Promise<Session>;
+  /** Gives the group's employee `employeeId` a buyer account (the seeded password) and signs it in. */
+  signInBuyer(employeeId: string): Promise<Session>;
   close(): Promise<void>;
 }
 
@@ -70,5 +72,15 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     if (!answer.isOk) throw new Error(`sign-in of ${account} refused: ${answer.errMsg}`);
     return { ...answer, account, token: String(answer.token), type: String(answer.type) };
   };
-  return { app, clock, post, get, signIn, close: () => app.close() };
+  const signInBuyer = (employeeId: string): Promise<Session> => {
+    const account = `buyer_${employeeId}`;
+    app.kq.db
+      .prepare(
+        `INSERT INTO accounts (account, type, person_id, password_hash, created_at)
+         SELECT ?, 'buyer', ?, password_hash, created_at FROM accounts WHERE account = 'buyer01'`,
+      )
+      .run(account, employeeId);
+    return signIn(account);
+  };
+  return { app, clock, post, get, signIn, signInBuyer, close: () => app.close() };
 }

@@ -74,9 +74,21 @@ describe('plan lines', () => {
     ]);
   });
 
-  it('lets a buyer read any plan of the group', async () => {
-    const buyer = await t.signIn('buyer01');
-    expect(await rows(LINES, { pageNo: '1', planId: 'PLN002' }, buyer)).toHaveLength(5);
+  // PLN002 is a plan of 滨江大厦 (滨江项目部, under 第二工程公司), PLN003 of 城东花园二期 (under
+  // 第一工程公司), PLN004 of 第二工程公司's own building.
+  it.each([
+    ['the central purchasing centre, any project of the group', 'buyer01', 'PLN002', true],
+    ['滨江项目部, its own project', 'EMP006', 'PLN002', true],
+    ['滨江项目部, a project of the company above it', 'EMP006', 'PLN004', false],
+    ['滨江项目部, a project of another company', 'EMP006', 'PLN003', false],
+    ['第二工程公司, a project of the department under it', 'EMP005', 'PLN002', true],
+    ['第二工程公司, a project of another company', 'EMP005', 'PLN003', false],
+    ['第一工程公司, a project of another company', 'EMP003', 'PLN004', false],
+  ])('lets a buyer of %s read the lines (%s, %s)', async (_case, who, planId, readable) => {
+    const buyer = who.startsWith('EMP') ? await t.signInBuyer(who) : await t.signIn(who);
+    const answer = await t.post(LINES, { pageNo: '1', planId }, buyer);
+    if (readable) expect((answer.data as Row[]).length, answer.errMsg).toBeGreaterThan(1);
+    else expect(answer).toEqual({ isOk: false, errMsg: '计划不存在或无权查看', data: null });
   });
 
   it.each([

@@ -3,9 +3,9 @@
  * order composer's (`compose` area); this area adds each line's planned quantity and the paged
  * lines of one plan.
  *
- * A plan is sent to one supplier (`plans.supplierid`). Its lines are read by the group's buyers and
- * by the dispatchers of that supplier only (the demand plans menu admits dispatchers); any other
- * plan is refused as if it did not exist. The plan page itself (`findOmsPlanPage.do`, in the
+ * A plan is sent to one supplier (`plans.supplierid`). Its lines are read by the buyers of its
+ * project's organisation (see `buyerPlan`) and by the dispatchers of that supplier only (the demand
+ * plans menu admits dispatchers); any other plan is refused as if it did not exist. The plan page itself (`findOmsPlanPage.do`, in the
  * compose area) shows a dispatcher the plans sent to their supplier.
  *
  * Operation (server `oms`): `/app/oms/plan/findDetailPage.do` (`planId`, `pageNo`; lines in their
@@ -21,6 +21,7 @@ import { operation } from '../lib/route';
 import { prepared } from '../lib/statements';
 import { Digits, Fields, Id, Optional, PAGING } from '../lib/schema';
 import type { Area, Db, SessionUser } from '../types';
+import { buyerPlan } from './compose';
 
 const MIGRATIONS = [`ALTER TABLE plan_details ADD COLUMN planquantity TEXT NOT NULL DEFAULT ''`];
 
@@ -30,7 +31,7 @@ function readablePlan(db: Db, user: SessionUser, planId: string): boolean {
     requireRole(user, '3');
     return !!prepared(db, 'SELECT 1 FROM plans WHERE planid = ? AND supplierid = ?').get(planId, user.orgId);
   }
-  return !!prepared(db, 'SELECT 1 FROM plans WHERE planid = ?').get(planId);
+  return !!buyerPlan(db, user, planId);
 }
 
 export const plansArea: Area = {

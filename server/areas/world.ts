@@ -10,6 +10,10 @@
  *   ORG030 "第二工程公司"         0103
  *   ORG031 "滨江项目部"           010301   under ORG030
  *
+ * A buyer reads the demand plans of the projects of their organisation and of those under it
+ * (by `orgcode` prefix); 集采中心 buys for the whole group (`orgs.buysfor` = ORG001), so its buyers
+ * read every project's plans, while a buyer of 滨江项目部 reads only 滨江大厦's.
+ *
  * Projects (projects.projectid → orgid / projectorgcode, manager, phone):
  *   PRJ001 "城东花园一期"         ORG021 010201  周建国 13700000101
  *   PRJ002 "滨江大厦"             ORG031 010301  钱海涛 13700000102
@@ -74,17 +78,21 @@ const MIGRATIONS = [
      idcard TEXT NOT NULL DEFAULT '', remark TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
      deleted INTEGER NOT NULL DEFAULT 0);
    CREATE INDEX sm_users_supplier ON sm_users (supplierid, deleted);`,
+  // The organisation whose projects this one's buyers buy for, when not its own (see the top). A
+  // database seeded before the column existed gets the central purchasing centre's here.
+  `ALTER TABLE orgs ADD COLUMN buysfor TEXT NOT NULL DEFAULT '';
+   UPDATE orgs SET buysfor = 'ORG001' WHERE orgid = 'ORG010';`,
 ];
 
 type Row = Record<string, string | null>;
 
 const ORGS: Row[] = [
-  { orgid: 'ORG001', parentid: null, orgcode: '01', orgname: 'Tolvane建设集团' },
-  { orgid: 'ORG010', parentid: 'ORG001', orgcode: '0101', orgname: '集采中心' },
-  { orgid: 'ORG020', parentid: 'ORG001', orgcode: '0102', orgname: '第一工程公司' },
-  { orgid: 'ORG021', parentid: 'ORG020', orgcode: '010201', orgname: '城东项目部' },
-  { orgid: 'ORG030', parentid: 'ORG001', orgcode: '0103', orgname: '第二工程公司' },
-  { orgid: 'ORG031', parentid: 'ORG030', orgcode: '010301', orgname: '滨江项目部' },
+  { orgid: 'ORG001', parentid: null, orgcode: '01', orgname: 'Tolvane建设集团', buysfor: '' },
+  { orgid: 'ORG010', parentid: 'ORG001', orgcode: '0101', orgname: '集采中心', buysfor: 'ORG001' },
+  { orgid: 'ORG020', parentid: 'ORG001', orgcode: '0102', orgname: '第一工程公司', buysfor: '' },
+  { orgid: 'ORG021', parentid: 'ORG020', orgcode: '010201', orgname: '城东项目部', buysfor: '' },
+  { orgid: 'ORG030', parentid: 'ORG001', orgcode: '0103', orgname: '第二工程公司', buysfor: '' },
+  { orgid: 'ORG031', parentid: 'ORG030', orgcode: '010301', orgname: '滨江项目部', buysfor: '' },
 ];
 
 const PROJECTS: Row[] = [

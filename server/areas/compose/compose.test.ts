@@ -100,6 +100,23 @@ describe('order sources', () => {
     expect((await t.post(PLAN_LINES, { planId: 'PLN016' }, buyer01)).data).toEqual([]);
   });
 
+  it("offers a buyer only the plans of their organisation's projects, in the list, the lines and the save", async () => {
+    // 刘洋 works at 滨江项目部, whose one project is 滨江大厦 (PRJ002); PLN001 is 城东花园一期's.
+    const local = await t.signInBuyer('EMP006');
+    const own = (
+      t.app.kq.db
+        .prepare("SELECT planid FROM plans WHERE projectid = 'PRJ002' ORDER BY created_at DESC")
+        .all() as Row[]
+    ).map((r) => r.planid);
+    expect(own.length).toBeGreaterThan(1);
+    const listed = (await t.post(PLANS, { pageNo: '1', pageSize: '9999', condition: '{}' }, local))
+      .data as Row[];
+    expect(listed.map((r) => r.planid)).toEqual([...own, '-1']);
+    expect((await t.post(PLAN_LINES, { planId: 'PLN002' }, local)).data).toHaveLength(4);
+    expect((await t.post(PLAN_LINES, { planId: 'PLN001' }, local)).data).toEqual([]);
+    expect(await save(planOrder(), local)).toMatchObject({ isOk: false, errMsg: '请选择计划' });
+  });
+
   it('serves sources to buyers only (the plan page also to dispatchers, see the plans area)', async () => {
     const seller = await t.signIn('seller01');
     for (const path of [CONTRACTS, PLAN_LINES, CONTRACT_LINES, EMPLOYEES]) {

@@ -5,7 +5,8 @@
  * an order into sub-orders by payment mode (read afterwards with the orders area's
  * `loadSubOrder.do`, submitted with its `submit.do`).
  *
- * Sources (buyers only; every buyer of the group sees every source):
+ * Sources (buyers only; a buyer sees the plans of their organisation's projects, `buyerPlan`, and
+ * every contract of the group):
  *   PLN001 credit plan ("1"), handler buyer01, behind contract CON001, three lines, three makers
  *   PLN002 plan in purchase-on-behalf mode ("2"), handler 孙丽, behind CON002, lines of two modes
  *   PLN003 plan without a handler and without a contract behind it, makers text not valid JSON
@@ -37,7 +38,7 @@ import { register } from './routes';
 import { MIGRATIONS } from './schema';
 import { seed } from './seed';
 
-export { buyerOrderLines, makersOf } from './rules';
+export { buyerOrderLines, buyerPlan, makersOf } from './rules';
 export { extraStaff } from './seed';
 
 export const composeArea: Area = {

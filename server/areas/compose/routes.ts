@@ -10,6 +10,8 @@ import { requireBuyer, requireRole } from '../../lib/guard';
 import type { AreaContext, SessionUser } from '../../types';
 import { ORDER_TEMPLATES, visibleOrder } from '../orders';
 import {
+  BUYER_PLAN,
+  buyerPlan,
   dayText,
   EDITABLE_STATES,
   HOUR,
@@ -28,7 +30,6 @@ import {
 export function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
   const q = {
-    plan: prepared(db, 'SELECT * FROM plans WHERE planid = ?'),
     planLines: prepared(db, 'SELECT * FROM plan_details WHERE planid = ? ORDER BY seq, plandetailid'),
     contract: prepared(db, 'SELECT * FROM contracts WHERE contractid = ?'),
     contractLines: prepared(db, 'SELECT * FROM contract_details WHERE contractid = ? ORDER BY seq, id'),
@@ -58,9 +59,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   const nameOf = (employeeId: string) =>
     employeeId ? ((q.employee.get(employeeId) as Row | undefined)?.username ?? '') : '';
 
-  function loadSource(type: 'plan' | 'contract', id: string): Source {
+  function loadSource(user: SessionUser, type: 'plan' | 'contract', id: string): Source {
     if (type === 'plan') {
-      const plan = (id ? (q.plan.get(id) as Row | undefined) : undefined) ?? refuse('请选择计划');
+      const plan = buyerPlan(db, user, id) ?? refuse('请选择计划');
       const contract = plan.needcontractid
         ? (q.contract.get(plan.needcontractid) as Row | undefined)
         : undefined;
@@ -97,10 +98,10 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   /** Reads and checks the fields shared by the save and the edit object. */
-  function readOrder(obj: Record<string, unknown>): OrderInput {
+  function readOrder(user: SessionUser, obj: Record<string, unknown>): OrderInput {
     const type = textOf(obj, 'type');
     if (type !== 'plan' && type !== 'contract') refuse('参数错误');
-    const source = loadSource(type, textOf(obj, type === 'plan' ? 'planId' : 'contractId'));
+    const source = loadSource(user, type, textOf(obj, type === 'plan' ? 'planId' : 'contractId'));
     const ids = textOf(obj, 'checkerIds')
       .split(',')
       .filter((id) => id !== '');
@@ -223,9 +224,15 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
                COALESCE(e.username, '') AS handlerusername`;
         const sql = `SELECT ${columns} FROM ${table} p LEFT JOIN employees e ON e.employeeid = p.handleremployeeid
                       WHERE p.created_at <= @lastTime ${seller ? 'AND p.supplierid = @supplier' : ''}
+                        ${table === 'plans' && !seller ? `AND ${BUYER_PLAN}` : ''}
                         ${key ? `AND (p.${code} LIKE @key ESCAPE '\\' OR p.${name} LIKE @key ESCAPE '\\')` : ''}
                       ORDER BY p.created_at DESC, p.${id} DESC`;
-        const params = { lastTime: paging.lastTime, key: likePattern(key), supplier: user.orgId };
+        const params = {
+          lastTime: paging.lastTime,
+          key: likePattern(key),
+          supplier: user.orgId,
+          org: user.orgId,
+        };
         return ok(pageSql(db, sql, params, paging, id));
       },
     );
@@ -239,8 +246,10 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     { fields: Fields({ planId: Text(64, { title: '计划编号' }) }) },
     ({ fields, user }) => {
       requireBuyer(user);
-      // An id of no plan (a contract's, say) has no plan lines: the answer is the empty list.
-      const lines = q.planLines.all(fields.planId.trim()) as Row[];
+      // An id of no plan (a contract's, say), or of a plan of another organisation, has no plan
+      // lines: the answer is the empty list.
+      const plan = buyerPlan(db, user, fields.planId.trim());
+      const lines = (plan ? q.planLines.all(plan.planid) : []) as Row[];
       return ok(
         lines.map((l) => ({
           plandetailid: l.plandetailid,
@@ -305,7 +314,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     { fields: Fields({ data: Required(400_000, { title: '订单' }) }) },
     ({ fields, user }) => {
       requireBuyer(user);
-      const input = readOrder(parseObject(fields.data));
+      const input = readOrder(user, parseObject(fields.data));
       const handlerId = input.handler?.employeeid ?? refuse('请选择集采订单下单人');
       const now = ctx.now();
       const orderid = nextId(db, 'ORD');
@@ -352,7 +361,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     ({ fields, user }) => {
       const obj = parseObject(fields.data);
       const order = ownEditable(user, textOf(obj, 'orderId'), '编辑');
-      const input = readOrder(obj);
+      const input = readOrder(user, obj);
       const sameSource =
         input.source.type === 'plan'
           ? input.source.id === order.planid

@@ -101,6 +101,26 @@ export interface OrderInput {
 }
 
 /**
+ * Whether plan `p` is one the buyer of organisation `@org` reads: a plan of a project of that
+ * organisation or of one under it (by code prefix), or of the organisation it buys for
+ * (`orgs.buysfor`). The plan page, the plan lines and the order sources all ask this.
+ */
+export const BUYER_PLAN = `EXISTS (
+  SELECT 1 FROM orgs b
+    JOIN orgs s ON s.orgid = COALESCE(NULLIF(b.buysfor, ''), b.orgid)
+    JOIN projects j ON j.projectid = p.projectid
+   WHERE b.orgid = @org AND substr(j.projectorgcode, 1, length(s.orgcode)) = s.orgcode)`;
+
+/** The plan when this buyer may read it; undefined for an unknown plan and for another organisation's. */
+export function buyerPlan(db: Db, user: SessionUser, planId: string): Row | undefined {
+  if (!planId) return undefined;
+  return prepared(db, `SELECT p.* FROM plans p WHERE p.planid = @planId AND ${BUYER_PLAN}`).get({
+    planId,
+    org: user.orgId,
+  }) as Row | undefined;
+}
+
+/**
  * The buyer's read of an order's own lines (the edit screen), for the one operation that also
  * serves the supplier's note writing: the order must be visible to the buyer.
  */
