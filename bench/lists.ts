@@ -23,7 +23,9 @@ import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/ha
 import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const SIZES = [100, 1000, 10000];
-const RUNS = 5;
+// The first screen's time swings by up to a frame with where in the frame the answer lands, for
+// the list and the baseline alike: the median of 9 runs holds still where that of 5 did not.
+const RUNS = 9;
 const LIST_PATH = '/jc/app/approval/findToDoPage.do';
 const ROW_SELECTOR = '[data-tab="item_db"] .kq-pull__row';
 
