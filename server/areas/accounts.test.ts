@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS } from '../config';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../lib/codes';
 import { SESSION_EXPIRED } from '../lib/guard';
 import { MAX_SESSIONS_PER_ACCOUNT, TOKEN_TTL_MS } from '../lib/sessions';
@@ -146,6 +147,18 @@ describe('sign-in', () => {
 });
 
 describe('throttled attempts', () => {
+  // The rate limiter counts in windows of the wall clock: here it moves with the server's clock.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: t.clock.now });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const pass = (ms: number) => {
+    t.clock.now += ms;
+    vi.setSystemTime(t.clock.now);
+  };
+  const THROTTLED = /^尝试次数过多，请\d+(秒|分钟)后再试$/;
   const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
     t.app
       .inject({
@@ -160,9 +173,9 @@ describe('throttled attempts', () => {
     for (let i = 0; i < 60; i++) expect((await login('buyer01', `wrong-${i}`)).isOk).toBe(false);
     expect(await login('buyer01', TEST_PASSWORD)).toMatchObject({
       isOk: false,
-      errMsg: expect.stringMatching(/^尝试次数过多，请\d+(秒|分钟)后再试$/),
+      errMsg: expect.stringMatching(THROTTLED),
     });
-    t.clock.now += 16 * 60_000;
+    pass(16 * 60_000);
     expect((await login('buyer01', TEST_PASSWORD)).isOk).toBe(true);
   });
 
@@ -172,7 +185,7 @@ describe('throttled attempts', () => {
     for (const waitMs of [1000, 2000, 4000]) {
       expect((await login('buyer02', 'wrong')).errMsg).toBe('用户名或密码错误');
       waits.push((await login('buyer02', TEST_PASSWORD)).errMsg);
-      t.clock.now += waitMs;
+      pass(waitMs);
     }
     expect(waits).toEqual([
       '尝试次数过多，请1秒后再试',
@@ -188,7 +201,7 @@ describe('throttled attempts', () => {
       expect((await login(accounts[i % 4], TEST_PASSWORD, '10.0.0.7')).isOk).toBe(true);
     expect((await login('contact01', TEST_PASSWORD, '10.0.0.7')).errMsg).toMatch(/^尝试次数过多/);
     expect((await login('contact01', TEST_PASSWORD, '10.0.0.8')).isOk).toBe(true);
-    t.clock.now += 60_000;
+    pass(60_000);
     expect((await login('contact01', TEST_PASSWORD, '10.0.0.7')).isOk).toBe(true);
   });
 
@@ -201,6 +214,39 @@ describe('throttled attempts', () => {
     expect((await send('buyer01')).errMsg).toMatch(/^尝试次数过多/);
     expect(await outbox()).toEqual([]);
   });
+  it.each([
+    [
+      'sign-in',
+      LOGIN,
+      { username: 'buyer01', password: TEST_PASSWORD, os: 'android' },
+      DEFAULT_LIMITS.signInPerAccount,
+    ],
+    ['a code request', SEND, { account: 'buyer01', bt: BT }, DEFAULT_LIMITS.codesPerAccount],
+    [
+      'a password reset',
+      RESET,
+      { account: 'buyer01', password: 'new-pass-1', captcha: '000000', bt: BT },
+      DEFAULT_LIMITS.resetsPerAccount,
+    ],
+  ])(
+    'counts %s per account from any address, answering the one too many in the envelope',
+    async (_op, url, payload, rate) => {
+      const attempt = (n: number, account = 'buyer01') =>
+        t.app.inject({
+          method: 'POST',
+          url,
+          remoteAddress: `10.1.0.${n}`,
+          payload: { ...payload, ...(url === LOGIN ? { username: account } : { account }) },
+        });
+      for (let i = 0; i < rate.limit; i++) expect((await attempt(i)).json().errMsg).not.toMatch(THROTTLED);
+      const refused = await attempt(rate.limit);
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({ isOk: false, errMsg: expect.stringMatching(THROTTLED), data: null });
+      expect((await attempt(rate.limit, 'buyer02')).json().errMsg).not.toMatch(THROTTLED);
+      pass(rate.windowMs);
+      expect((await attempt(rate.limit)).json().errMsg).not.toMatch(THROTTLED);
+    },
+  );
 });
 
 describe('token guard', () => {

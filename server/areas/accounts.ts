@@ -12,7 +12,8 @@
  * In production mode the same accounts exist without a password; nobody can sign in until a
  * password has been set through the reset with a text-message code.
  */
-import type { FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkCode, codeRefusal, sendCode } from '../lib/codes';
 import { fail, ok } from '../lib/envelope';
 import { field } from '../lib/fields';
@@ -24,7 +25,7 @@ import { loadUser } from '../lib/users';
 import type { Area, AreaContext } from '../types';
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
-import { FailureBackoff, RateLimiter, throttledText } from '../lib/throttle';
+import { FailureBackoff, throttledText, type Rate } from '../lib/throttle';
 
 export const DEMO_ACCOUNTS: ReadonlyArray<{ account: string; type: 'buyer' | 'seller'; personId: string }> = [
   { account: 'buyer01', type: 'buyer', personId: 'EMP001' },
@@ -80,25 +81,45 @@ const ACCOUNT = Optional(Text(64, { title: '账号' }));
 const PASSWORD = Optional(Text(200, { title: '密码' }));
 const CODE_PURPOSE = Optional(Text(40, { title: '验证码类型' }));
 
-/** The throttles of one server: attempts per account and per client address, and failure delays. */
-function throttles(ctx: AreaContext) {
+/**
+ * The throttles of one server: attempts per client address and per account, counted by the rate
+ * limiter plugin (one count per limit), and the delays after failed sign-ins. The address is the
+ * socket's (`req.ip`, no proxy is trusted), the account the field the operation names.
+ */
+async function throttles(app: FastifyInstance, ctx: AreaContext) {
+  // Only where asked for: the limits below are checked inside the handlers, which answer a
+  // throttled attempt with the envelope the client reads instead of the plugin's bare 429.
+  await app.register(fastifyRateLimit, { global: false });
   const { limits, now } = ctx;
-  const pair = (perAccount: typeof limits.signInPerAccount, perAddress: typeof limits.signInPerAccount) => {
-    const byAccount = new RateLimiter(perAccount, now);
-    const byAddress = new RateLimiter(perAddress, now);
-    /** ms to wait, 0 when the attempt may go ahead (and is then counted). */
-    return (account: string, address: string) => byAddress.take(address) || byAccount.take(account);
+  const limiter = (rate: Rate, keyGenerator?: (req: FastifyRequest) => string) => {
+    const check = app.createRateLimit({
+      max: rate.limit,
+      timeWindow: rate.windowMs,
+      // Without one, the plugin's own: the client address, IPv6 by its /64 network.
+      ...(keyGenerator ? { keyGenerator } : {}),
+    });
+    /** Counts the attempt; ms to wait when it is one too many, else 0. */
+    return async (req: FastifyRequest) => {
+      const r = await check(req);
+      return !r.isAllowed && r.isExceeded ? Math.max(1, r.ttl) : 0;
+    };
+  };
+  const pair = (perAccount: Rate, perAddress: Rate, accountField: string) => {
+    const byAddress = limiter(perAddress);
+    const byAccount = limiter(perAccount, (req) => field(req.fields, accountField));
+    /** ms to wait, 0 when the attempt may go ahead; an attempt refused by address is not counted for the account. */
+    return async (req: FastifyRequest) => (await byAddress(req)) || (await byAccount(req));
   };
   return {
-    signIn: pair(limits.signInPerAccount, limits.signInPerAddress),
+    signIn: pair(limits.signInPerAccount, limits.signInPerAddress, 'username'),
     signInFailures: new FailureBackoff(limits.signInFailures, now),
-    code: pair(limits.codesPerAccount, limits.codesPerAddress),
-    reset: pair(limits.resetsPerAccount, limits.resetsPerAddress),
+    code: pair(limits.codesPerAccount, limits.codesPerAddress, 'account'),
+    reset: pair(limits.resetsPerAccount, limits.resetsPerAddress, 'account'),
   };
 }
 
-function register(app: FastifyInstance, ctx: AreaContext): void {
-  const limit = throttles(ctx);
+async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  const limit = await throttles(app, ctx);
   openOperation(
     app,
     'oms',
@@ -108,7 +129,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const account = field(fields, 'username');
       const password = fields.password ?? '';
       // Unknown accounts are throttled alike, so the answers tell nothing about which exist.
-      const wait = limit.signInFailures.wait(account) || limit.signIn(account, req.ip);
+      const wait = limit.signInFailures.wait(account) || (await limit.signIn(req));
       if (wait) return fail(throttledText(wait));
       const row = account
         ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
@@ -146,13 +167,13 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     {
       fields: Fields({ account: ACCOUNT, bt: CODE_PURPOSE, remark: Optional(Text(200, { title: '备注' })) }),
     },
-    ({ fields, req }) => {
+    async ({ fields, req }) => {
       const account = field(fields, 'account');
       const bt = field(fields, 'bt');
       if (!account) return fail('请输入账号');
       const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
       if (!lead) return fail('不支持的验证码类型');
-      const wait = limit.code(account, req.ip);
+      const wait = await limit.code(req);
       if (wait) return fail(throttledText(wait));
       const sent = sendCode(ctx, account, bt, lead);
       return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
@@ -181,7 +202,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');
       if (!captcha) return fail('验证码不能为空');
       if (bt !== FORGET_PASSWORD) return fail('不支持的验证码类型');
-      const wait = limit.reset(account, req.ip);
+      const wait = await limit.reset(req);
       if (wait) return fail(throttledText(wait));
       const exists = prepared(ctx.db, 'SELECT 1 FROM accounts WHERE account = ?').get(account);
       if (!exists) return fail(codeRefusal('missing'));

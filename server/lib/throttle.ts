@@ -1,9 +1,10 @@
 /**
- * Limits for the operations that can be guessed or flooded without a session (sign-in, code
- * requests, password resets): a number of attempts per key in a sliding window, and for failed
- * sign-ins a delay that doubles with every failure past the first few. Each server keeps its own
- * counts in memory; a restart forgets them, which costs an attacker nothing they could not wait
- * for anyway.
+ * Throttles of the operations that can be guessed or flooded without a session (sign-in, code
+ * requests, password resets). The attempts per account and per client address are counted by
+ * the rate limiter plugin (`@fastify/rate-limit`, in fixed windows; see the accounts area); what
+ * it has no counterpart for lives here: the delay after failed sign-ins, doubling with every
+ * failure past the first few and ended by a success. Each server keeps its counts in memory; a
+ * restart forgets them, which costs an attacker nothing they could not wait for anyway.
  */
 
 /** At most `limit` attempts per key within `windowMs`. */
@@ -12,33 +13,8 @@ export interface Rate {
   windowMs: number;
 }
 
-/** Keys kept before old ones are dropped, so that a flood of new keys cannot grow the maps for good. */
+/** Keys kept before old ones are dropped, so that a flood of new keys cannot grow the map for good. */
 const MAX_KEYS = 50_000;
-
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly rate: Rate,
-    private readonly now: () => number,
-  ) {}
-
-  /** Counts an attempt; 0 when it may go ahead, else the ms until the next one may. */
-  take(key: string): number {
-    const now = this.now();
-    const from = now - this.rate.windowMs;
-    const times = (this.hits.get(key) ?? []).filter((t) => t > from);
-    if (times.length >= this.rate.limit) {
-      this.hits.set(key, times);
-      return times[0] - from;
-    }
-    times.push(now);
-    this.hits.delete(key);
-    this.hits.set(key, times);
-    if (this.hits.size > MAX_KEYS) this.hits.delete(this.hits.keys().next().value as string);
-    return 0;
-  }
-}
 
 export interface BackoffRule {
   /** Failures in a row that cost nothing. */
