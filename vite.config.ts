@@ -1,13 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { vantStyleImports } from './build/vant-styles';
-import { serviceWorker } from './build/service-worker';
-import { textRem } from './build/text-rem';
-import { iconFontFile } from './build/icon-font';
-import { checkScreens } from './build/screens';
-import { precompress } from './build/precompress';
-import { compileHint } from './build/compile-hint';
+import { vantStyleImports } from './build/vant-styles.ts';
+import { serviceWorker } from './build/service-worker.ts';
+import { textRem } from './build/text-rem.ts';
+import { iconFontFile } from './build/icon-font.ts';
+import { checkScreens } from './build/screens.ts';
+import { precompress } from './build/precompress.ts';
+import { compileHint } from './build/compile-hint.ts';
 
 // `npm run dev` serves the client with hot reload and sends the server prefixes to a running
 // `npm start` (PORT 8080 unless KQ_DEV_BACKEND says otherwise).

@@ -170,7 +170,7 @@ describe('client pages', () => {
   ])('sends the build compressed as %s to a browser that accepts %j', async (encoding, accept, decode) => {
     const bundle = `const rows = [${'"订单", '.repeat(4000)}];`;
     writeFileSync(join(dist, 'assets', 'index-Bx7f3kQa.js'), bundle);
-    compressFolder(dist);
+    await compressFolder(dist);
     t = await testServer({ distDir: dist });
     const res = await t.app.inject({
       url: '/assets/index-Bx7f3kQa.js',
