@@ -3,18 +3,32 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-/** One `no-restricted-imports` block per layer; tests may reach any layer. */
+/**
+ * One `no-restricted-imports` block per layer and folder depth; tests may reach any layer. A
+ * forbidden folder is caught however an import names it: through the `@/` alias, or relatively
+ * from the file's own depth below `src/` (`../components/x` from core as surely as `@/components/x`).
+ */
 function layerRules(layers) {
-  return layers.map(({ files, forbid, why }) => ({
-    files,
-    ignores: ['**/*.test.ts', 'src/test/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: forbid.flatMap((p) => [p, `${p}/**`]), message: `Layers: ${why}.` }] },
-      ],
-    },
-  }));
+  return layers.flatMap(({ dir, forbid, why }) =>
+    [0, 1, 2, 3].flatMap((depth) => {
+      if ((dir === '' && depth > 0) || (dir !== '' && depth === 0)) return [];
+      const below = Array.from({ length: depth - 1 }, () => '*/').join('');
+      const files = dir === '' ? ['src/*.vue'] : [`src/${dir}/${below}*.{ts,vue}`];
+      const up = depth === 0 ? './' : '../'.repeat(depth);
+      const group = forbid.flatMap((aliased) =>
+        [aliased, up + aliased.slice(2)].flatMap((p) => (p.endsWith('.vue') ? [p] : [p, `${p}/**`])),
+      );
+      return [
+        {
+          files,
+          ignores: ['**/*.test.ts', 'src/test/**'],
+          rules: {
+            'no-restricted-imports': ['error', { patterns: [{ group, message: `Layers: ${why}.` }] }],
+          },
+        },
+      ];
+    }),
+  );
 }
 
 export default tseslint.config(
@@ -62,25 +76,25 @@ export default tseslint.config(
   // implementation runs.
   ...layerRules([
     {
-      files: ['src/platform/**/*.{ts,vue}'],
+      dir: 'platform',
       forbid: ['@/core', '@/components', '@/page', '@/shell', '@/*.vue'],
       why: 'the platform layer stands on its own: it imports no app code',
     },
     {
-      files: ['src/core/**/*.{ts,vue}'],
+      dir: 'core',
       forbid: ['@/components', '@/page', '@/shell', '@/*.vue', '@/platform/browser'],
       why: 'core imports no components, pages or shell, and only the platform interfaces',
     },
     {
-      files: ['src/components/**/*.{ts,vue}'],
+      dir: 'components',
       forbid: ['@/page', '@/shell', '@/*.vue', '@/platform/browser'],
       why: 'components import no pages or shell, and only the platform interfaces',
     },
-    {
-      files: ['src/page/**/*.{ts,vue}', 'src/*.vue'],
+    ...['page', ''].map((dir) => ({
+      dir,
       forbid: ['@/shell', '@/platform/browser'],
       why: 'pages reach the platform through its interfaces; only the shell picks the implementation',
-    },
+    })),
   ]),
   {
     // One way to a toast: `app.toast`, which hands it to the platform's dialogs (and shows nothing
