@@ -23,9 +23,7 @@ describe('one theme', () => {
       .filter((f) => f !== THEME)
       .flatMap((f) =>
         [
-          ...styles(f, readFileSync(f, 'utf8')).matchAll(
-            /#[0-9a-fA-F]{3,8}\b|rgb\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*\)/g,
-          ),
+          ...styles(f, readFileSync(f, 'utf8')).matchAll(/#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\([^)]*\)/g),
         ].map((m) => `${f.slice(SRC.length + 1)}: ${m[0]} (use a variable of src/shell/theme.css)`),
       );
     expect(found).toEqual([]);

@@ -19,25 +19,26 @@ export interface WebView {
 }
 
 const STYLE_ID = 'kq-webview-style';
+// The page's theme variables restyle the view where they are set; the values after them stand alone.
 const CSS = `
-.kq-webview-viewport{position:relative;flex:1;min-height:0;overflow:hidden;background:#fff}
+.kq-webview-viewport{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-white,#fff)}
 .kq-webview-viewport>.kq-webview{position:absolute;left:0;top:0;width:100%;height:100%;border:0;
-  background:#fff;transform-origin:0 0}
+  background:var(--van-white,#fff);transform-origin:0 0}
 .kq-webview-loading{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
-  background:#fff;pointer-events:none;transition:opacity .2s}
+  background:var(--van-white,#fff);pointer-events:none;transition:opacity .2s}
 .kq-webview-loading[hidden]{display:none}
-.kq-webview-loading::after{content:'';width:24px;height:24px;border:3px solid #dcdee0;
-  border-top-color:#1989fa;border-radius:50%;animation:kq-webview-spin .8s linear infinite}
+.kq-webview-loading::after{content:'';width:24px;height:24px;border:3px solid var(--van-gray-4,#dcdee0);
+  border-top-color:var(--van-primary-color,#1989fa);border-radius:50%;animation:kq-webview-spin .8s linear infinite}
 @keyframes kq-webview-spin{to{transform:rotate(360deg)}}
 .kq-webview-zoombar{position:absolute;right:12px;bottom:calc(12px + env(safe-area-inset-bottom,0px));
   display:flex;align-items:center;gap:2px;padding:2px;border-radius:24px;background:rgba(255,255,255,.94);
   box-shadow:0 2px 10px rgba(0,0,0,.18)}
 .kq-webview-zoombar button{min-width:44px;height:44px;padding:0 6px;border:0;border-radius:22px;
-  background:none;color:#323233;font-size:22px;line-height:1;cursor:pointer;touch-action:manipulation}
-.kq-webview-zoombar button.kq-webview-zoomlevel{font-size:13px;min-width:52px;color:#646566}
-.kq-webview-zoombar button:active:not(:disabled){background:#f2f3f5}
-.kq-webview-zoombar button:disabled{color:#c8c9cc;cursor:default}
-.kq-webview-zoombar button:focus-visible{outline:2px solid #1989fa;outline-offset:-2px}
+  background:none;color:var(--van-text-color,#323233);font-size:22px;line-height:1;cursor:pointer;touch-action:manipulation}
+.kq-webview-zoombar button.kq-webview-zoomlevel{font-size:13px;min-width:52px;color:var(--van-text-color-2,#646566)}
+.kq-webview-zoombar button:active:not(:disabled){background:var(--van-active-color,#f2f3f5)}
+.kq-webview-zoombar button:disabled{color:var(--van-text-color-3,#c8c9cc);cursor:default}
+.kq-webview-zoombar button:focus-visible{outline:2px solid var(--kq-focus-ring,var(--van-primary-color,#1989fa));outline-offset:-2px}
 `;
 
 function ensureStyle(doc: Document) {
