@@ -6,8 +6,9 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    // happy-dom has no frames: it says so for every embedded view a screen test places.
-    onConsoleLog: (log) => !log.includes('Iframe page loading is disabled'),
+    // The app notes each transport failure on the console; the tests that cause one on purpose
+    // check what the user sees, so the note is left out of the output.
+    onConsoleLog: (log) => !log.startsWith('request failed '),
     projects: [
       {
         extends: true,
@@ -16,6 +17,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test/quiet.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

@@ -23,7 +23,8 @@ async function setUp(type: 'buyer' | 'seller') {
   images = scriptedImages();
   s = await mountScreen({ session: { token: 't1', account: `${type}01`, type } });
   caller = await s.open('page/common/project', 'caller');
-  run = vi.spyOn(caller, 'run');
+  // The stand-in caller only listens: what the signing screen hands it is what the tests read.
+  run = vi.spyOn(caller, 'run').mockImplementation(() => undefined);
   await s.open('page/common/sign', 'sign');
   await s.settle();
 }
