@@ -3,6 +3,7 @@
 // refused repeat is tried again until the guard lets it through.
 import type { App, FailureHandler, Fields, SuccessHandler } from './app';
 import type { ServerKey } from './config';
+import type { Timers } from './timers';
 
 /** The pause between tries of a refused repeat. */
 export const RETRY_MS = 250;
@@ -11,10 +12,12 @@ const RETRY_LIMIT = 20;
 
 /**
  * Posts like `app.post`; the loading pseudo-answer is never handed on but tried again later, as long
- * as `wanted()` still holds. Gives up after a few seconds with `gaveUp()`.
+ * as `wanted()` still holds. Gives up after a few seconds with `gaveUp()`. The tries wait on the
+ * screen's `timers`, so a closed screen asks nothing more.
  */
 export function postUntilAccepted(
   app: App,
+  timers: Timers,
   server: ServerKey,
   path: string,
   fields: Fields,
@@ -31,7 +34,7 @@ export function postUntilAccepted(
         if (!handlers.wanted()) return;
         if (!answer.loading) return handlers.success(answer, status, request);
         tries += 1;
-        if (tries < RETRY_LIMIT) setTimeout(attempt, RETRY_MS);
+        if (tries < RETRY_LIMIT) timers.later(attempt, RETRY_MS);
         else handlers.gaveUp();
       },
       (request, kind, thrown) => {

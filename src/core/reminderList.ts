@@ -1,9 +1,10 @@
 // The list behind a reminder board's entry: one paging run per kind key that the parent hands in
 // through `init`; nothing is asked while no kind is known.
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { defineOperations } from '@/platform/page';
 import type { App } from './app';
 import { usePagedList, type PagedList } from './lists';
+import { useTimers } from './timers';
 
 /** `init` starts its load this long after it ran. */
 export const INIT_LOAD_DELAY_MS = 50;
@@ -21,15 +22,15 @@ export function useReminderList(
     fields: () => ({ type: kind.value }),
     condition: false,
   });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  onScopeDispose(() => clearTimeout(timer));
+  // Holds only the load `init` starts: a second `init` replaces the first one's.
+  const timers = useTimers();
   defineOperations({
     init(key = '') {
       if (!key) return;
       kind.value = key;
       list.state.refreshFlag = true;
-      clearTimeout(timer);
-      timer = setTimeout(() => list.start(), INIT_LOAD_DELAY_MS);
+      timers.clear();
+      timers.later(() => list.start(), INIT_LOAD_DELAY_MS);
     },
     search(direction = 'down') {
       if (!kind.value) return;

@@ -1,11 +1,10 @@
 // How a screen asks for a hand-written signature: it opens the signing window and repeats `init`
 // every 200 ms until the window acknowledges; the picture comes back in the caller's own
 // `signCallback(data, reqFlag)`, after which the caller closes the signing window.
-import { onScopeDispose } from 'vue';
 import type { Platform } from '@/platform/types';
 import { createNavigation } from './navigation';
 import type { ScreenId } from './screens';
-import { pollUntil } from './timers';
+import { useTimers } from './timers';
 
 export const SIGN_WINDOW = 'sign' satisfies ScreenId;
 /** The request flag both callers pass and get back. */
@@ -15,17 +14,15 @@ export const HANDSHAKE_MS = 200;
 const LEFT_POLL_MS = 300;
 
 export function useSigningHandshake(platform: Platform, callerId: string) {
+  // Both the repetition and the watch end with the caller's screen.
+  const timers = useTimers();
   let acknowledged = false;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let stopRepeat: (() => void) | undefined;
   let stopWatch: (() => void) | undefined;
   const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
+    stopRepeat?.();
+    stopRepeat = undefined;
   };
-  onScopeDispose(() => {
-    stop();
-    stopWatch?.();
-  });
 
   return {
     /**
@@ -38,7 +35,7 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
       // Each signing starts unacknowledged, whatever a late callback of the last one did.
       acknowledged = false;
       const win = createNavigation(platform.windows).openDriven(SIGN_WINDOW);
-      timer = setInterval(() => {
+      stopRepeat = timers.every(() => {
         if (acknowledged) {
           acknowledged = false;
           stop();
@@ -47,7 +44,7 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
         win.run('init', callerId, SIGN_FLAG, 'true');
       }, HANDSHAKE_MS);
       if (onLeft)
-        stopWatch = pollUntil(
+        stopWatch = timers.poll(
           () => win.closed,
           LEFT_POLL_MS,
           () => {

@@ -28,8 +28,8 @@ export function pollUntil(condition: () => boolean, every: number, then: () => v
 export interface Timers {
   /** Runs `fn` once after `ms`, unless the scope has ended by then. */
   later(fn: () => void, ms: number): void;
-  /** Checks `cond` every `every` ms and runs `then` once it holds (see `pollUntil`). */
-  poll(cond: () => boolean, every: number, then: () => void): void;
+  /** Checks `cond` every `every` ms and runs `then` once it holds (see `pollUntil`); returns the stop. */
+  poll(cond: () => boolean, every: number, then: () => void): () => void;
   /** Runs `fn` every `ms` until stopped or the scope ends; returns the stop. */
   every(fn: () => void, ms: number): () => void;
   /** Cancels everything pending. */
@@ -62,14 +62,19 @@ export function useTimers(): Timers {
       timers.add(t);
     },
     poll(cond, every, then) {
-      if (disposed) return;
-      // The condition may hold at once, before the stop exists.
-      let done = false;
-      const stop = pollUntil(cond, every, () => {
-        done = true;
+      if (disposed) return () => undefined;
+      const stop = () => {
+        halt();
+        stops.delete(stop);
+      };
+      stops.add(stop);
+      // The condition may hold at once, before `halt` exists: the poll leaves the set before
+      // `then` runs, so nothing reaches `stop` until it is handed back.
+      const halt = pollUntil(cond, every, () => {
+        stops.delete(stop);
         then();
       });
-      if (!done) stops.add(stop);
+      return stop;
     },
     every(fn, ms) {
       if (disposed) return () => undefined;

@@ -240,3 +240,21 @@ describe('contract picker', () => {
     expect(handed).not.toHaveProperty('plan');
   });
 });
+
+describe('picker closed while it waits for its list', () => {
+  it('stops checking whether the list is ready', async () => {
+    s.destroy();
+    // The list's code never arrives, so the picker is still checking when the user leaves.
+    s = await mountScreen({
+      session: { token: 't1', account: 'buyer01', type: 'buyer' },
+      load: (page) => (page.endsWith('_sub') ? new Promise(() => undefined) : loadPage(page)),
+    });
+    await s.open('page/buyer/order/plan_select', 'plan');
+    await s.show('plan', PAYLOAD);
+    await s.settle(500);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    s.win('plan').close();
+    await s.settle(500);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
