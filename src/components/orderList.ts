@@ -4,7 +4,8 @@
 import { ref, type Ref } from 'vue';
 import { defineOperations, onShow, usePlatform, useWindow } from '@/platform/page';
 import type { App } from '@/core/app';
-import { errMsgOf, isRecord } from '@/core/answer';
+import { isRecord } from '@/core/answer';
+import { ask } from '@/core/request';
 import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/lists';
 
 export interface OrderList {
@@ -72,17 +73,20 @@ export function useOrderList(
   async function step(tabIndex: number, message: string, path: string, orderId: string, done: string) {
     const answer = await platform.dialogs.confirm({ title: '系统提醒', message, buttons: ['否', '是'] });
     if (answer !== 1) return;
-    app.post('oms', path, { orderId }, (result) => {
-      if (result.loading) return;
-      if (result.isOk) {
-        // The tab the user acted in is the one to refresh, even when a show message loaded another.
-        list.select(tabIndex);
-        list.reload();
-        app.toast(done);
-      } else {
-        app.toast(errMsgOf(result));
-      }
-    });
+    ask(
+      app,
+      'oms',
+      path,
+      { orderId },
+      {
+        ok() {
+          // The tab the user acted in is the one to refresh, even when a show message loaded another.
+          list.select(tabIndex);
+          list.reload();
+          app.toast(done);
+        },
+      },
+    );
   }
 
   return { list, title, drawn, menu, step };
