@@ -4,7 +4,8 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import type { Payload } from '@/platform/types';
 import type { App, Fields } from '@/core/app';
-import { errMsgOf, text } from '@/core/answer';
+import { text } from '@/core/answer';
+import { ask } from '@/core/request';
 import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
 import type { Navigation } from '@/core/navigation';
 
@@ -57,15 +58,13 @@ export function useNoteForm(app: App, nav: Navigation): NoteForm {
       const mine = ++loads;
       loaded.value = false;
       cards.value = [];
-      app.post('oms', path, fields, (answer) => {
+      ask(app, 'oms', path, fields, {
         // A later opening asked for other lines; this answer is no longer the screen's.
-        if (answer.loading || mine !== loads) return;
-        if (!answer.isOk) {
-          app.toast(errMsgOf(answer));
-          return;
-        }
-        cards.value = buildCards(answer.data, answer.factorysinfo, existing);
-        loaded.value = true;
+        wanted: () => mine === loads,
+        ok(data, answer) {
+          cards.value = buildCards(data, answer.factorysinfo, existing);
+          loaded.value = true;
+        },
       });
     },
     pickDriver(pageId) {

@@ -2,8 +2,8 @@
 // while it runs, the content once it came, and a retry after a refusal or a lost answer.
 import { ref, type Ref } from 'vue';
 import type { App, Fields } from './app';
-import { errMsgOf } from './answer';
 import type { ServerKey } from './config';
+import { ask } from './request';
 
 export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
 
@@ -17,29 +17,17 @@ export function useLoadState(
   const state = ref<LoadState>('idle');
   const load = () => {
     state.value = 'loading';
-    app.post(
-      server,
-      path,
-      fields(),
-      (answer) => {
-        // A repeat of a request still fresh: the retry stays offered.
-        if (answer.loading) {
-          state.value = 'failed';
-          return;
-        }
-        if (answer.isOk) {
-          onData(answer.data);
-          state.value = 'ready';
-        } else {
-          app.toast(errMsgOf(answer));
-          state.value = 'failed';
-        }
+    const offerRetry = () => (state.value = 'failed');
+    ask(app, server, path, fields(), {
+      ok(data) {
+        onData(data);
+        state.value = 'ready';
       },
-      (request, failure, thrown) => {
-        state.value = 'failed';
-        app.error(request, failure, thrown);
-      },
-    );
+      refused: offerRetry,
+      failed: offerRetry,
+      // A repeat of a request still fresh: the retry stays offered.
+      repeat: offerRetry,
+    });
   };
   return { state, load };
 }
