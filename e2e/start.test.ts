@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeFaults } from './a11y';
 import { openPhone, screenshot, startApp, type Phone, type RunningApp } from './harness';
 import { e2eReady, signIn, swipeLeft, swipeRight, toast, topWindow, visible } from './flows';
 
@@ -33,6 +34,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     await guide.getByText('移动审批', { exact: true }).waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.screenshot({ path: '/tmp/kq-start-guide-1.png' });
+    expect(await axeFaults(page)).toEqual([]);
     // Nothing but the guide on a first start.
     expect(await visible(page.locator('section.kq-window[data-window-id="login"]')).count()).toBe(0);
 
@@ -41,6 +43,7 @@ describe.skipIf(!ready)('start-up, home menus and settings', () => {
     const go = guide.getByRole('button', { name: '立即体验' });
     await go.waitFor();
     await page.screenshot({ path: '/tmp/kq-start-guide-3.png' });
+    expect(await axeFaults(page)).toEqual([]);
     await go.tap();
 
     await windowOf(page, 'login').getByPlaceholder('请输入账号').waitFor();
