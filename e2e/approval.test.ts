@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { axeFaults } from './a11y';
 import { e2eReady, phoneSession, signIn, topWindow, pullDown, visible } from './flows';
-import { screenshot } from './harness';
+import { screenshot, settled } from './harness';
 
 const ready = e2eReady('the approval flow');
 
@@ -71,7 +71,10 @@ describe.skipIf(!ready)('approval inbox', () => {
     await page.waitForTimeout(3200);
     await pullDown(page, inbox.locator('[data-tab="item_yb"]'));
     await expect.poll(() => finished.first().textContent(), { timeout: 10_000 }).toBe(title);
+    await settled(page);
     await screenshot(page, 'approval-inbox-done');
+    // Focus came back to a row of the other tab: the slider must not have scrolled to it.
+    expect((await inbox.locator('[data-tab="item_yb"] .todo__row').first().boundingBox())?.x).toBe(0);
     expect(session.phone.pageErrors).toEqual([]);
   });
 });

@@ -47,6 +47,19 @@ describe('approval inbox', () => {
     expect(rowsIn('item_db')).toEqual(['采购订单 1 | 2024-03-01 09:30:00', '<b>x</b> | 2024-03-01 09:30:00']);
   });
 
+  it('a scroll of the tab slider, as focus landing in a pane makes, is undone; a list inside keeps its own', async () => {
+    await s.show(ID, {});
+    s.http.last(INBOX).respond({ isOk: true, data: [row(1), row(2), marker] });
+    await s.settle();
+    const slider = s.win(ID).el.querySelector<HTMLElement>('.van-tabs__track')!;
+    const pane = s.win(ID).el.querySelector<HTMLElement>('[data-tab="item_db"]')!;
+    slider.scrollLeft = 16;
+    slider.dispatchEvent(new Event('scroll'));
+    pane.scrollTop = 30;
+    pane.dispatchEvent(new Event('scroll'));
+    expect([slider.scrollLeft, pane.scrollTop]).toEqual([0, 30]);
+  });
+
   it('each row is a list item holding its button and nothing beside it', async () => {
     await s.show(ID, {});
     s.http.last(INBOX).respond({ isOk: true, data: [row(1), row(2), marker] });
