@@ -7,6 +7,8 @@
  * frame) from the first touch to the last.
  *
  * KQ_BENCH_TASKS=1 prints what each task over a frame spent its time on (rendering steps, handlers).
+ * KQ_BENCH_CSS=<css> adds a style sheet once the pad is open, to try a remedy without editing the app,
+ * e.g. KQ_BENCH_CSS='section.kq-window[inert]{visibility:hidden}' (the covered windows not drawn).
  */
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
@@ -162,6 +164,7 @@ async function main(): Promise<number> {
       .get() as { checkcode: string; ordercode: string };
     const { page } = phone;
     await openSigning(page, note.ordercode, note.checkcode);
+    if (process.env.KQ_BENCH_CSS) await page.addStyleTag({ content: process.env.KQ_BENCH_CSS });
     const pad = win(page, 'sign').locator('canvas');
     const box = await pad.boundingBox();
     if (!box) throw new Error('no pad on screen');
