@@ -94,11 +94,6 @@ const OPEN_PATHS = [
 ];
 const TOKEN_CHECK_PATH = '/app/system/validateToken.do';
 
-/** The signed-in session as the store keeps it; {} when there is none or it cannot be read. */
-export function readSession(store: Pick<Platform['localStore'], 'getItem'>): SessionRecord {
-  return readJson(store.getItem('$state')) as SessionRecord;
-}
-
 function readJson(raw: string | null): Record<string, unknown> {
   if (!raw) return {};
   try {
@@ -242,7 +237,7 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
     formatDate,
     formatDatePlus,
 
-    getState: () => readSession(localStore),
+    getState: () => readJson(localStore.getItem('$state')) as SessionRecord,
     setState(record) {
       localStore.setItem('$state', JSON.stringify(record ?? {}));
     },
