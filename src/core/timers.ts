@@ -6,7 +6,7 @@ import { getCurrentScope, onScopeDispose } from 'vue';
  * Checks a condition every `every` ms and runs `then` once it holds; the screens' readiness waits
  * (20 ms and 50 ms) all go through here. Returns a function that stops the checks.
  */
-export function pollUntil(condition: () => boolean, every: number, then: () => void): () => void {
+function pollUntil(condition: () => boolean, every: number, then: () => void): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
