@@ -12,7 +12,9 @@ function layerRules(layers) {
   return layers.flatMap(({ dir, forbid, why }) =>
     [0, 1, 2, 3].flatMap((depth) => {
       if ((dir === '' && depth > 0) || (dir !== '' && depth === 0)) return [];
-      const below = Array.from({ length: depth - 1 }, () => '*/').join('');
+      // The deepest block takes every folder under it too, so a file nested further down still
+      // keeps its layer's walls (the alias form at least).
+      const below = Array.from({ length: depth - 1 }, () => '*/').join('') + (depth === 3 ? '**/' : '');
       const files = dir === '' ? ['src/*.vue'] : [`src/${dir}/${below}*.{ts,vue}`];
       const up = depth === 0 ? './' : '../'.repeat(depth);
       const group = forbid.flatMap((aliased) =>
