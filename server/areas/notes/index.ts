@@ -30,7 +30,7 @@ import { pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
 import { hasRole, loadUser } from '../../lib/users';
-import type { Area, AreaContext, Fields, SessionUser } from '../../types';
+import type { Area, AreaContext, Db, Fields, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
 import { MIGRATIONS } from './schema';
 import {
@@ -160,6 +160,14 @@ function sendPicture(reply: import('fastify').FastifyReply, png: Buffer) {
     .send(png);
 }
 
+/** Whether the buyer has countersigned the note already. */
+function hasSigned(db: Db, note: NoteRow, user: SessionUser): boolean {
+  return !!prepared(db, 'SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?').get(
+    note.checkid,
+    user.employeeId,
+  );
+}
+
 function picture(ctx: AreaContext, user: SessionUser, signid: string): Buffer {
   if (!signid || !maySeeSignature(ctx.db, user, signid)) refuse('签名不存在或无权查看');
   const row = prepared(ctx.db, 'SELECT png FROM signatures WHERE signid = ?').get(signid) as { png: Buffer };
@@ -277,11 +285,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     ({ fields, user }) => {
       requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
-      const signed = !!prepared(db, 'SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?').get(
-        note.checkid,
-        user.employeeId,
-      );
-      return ok(null, { isSign: signed });
+      return ok(null, { isSign: hasSigned(db, note, user) });
     },
   );
 
@@ -314,11 +318,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOnly(user, note);
-      const signedBefore = prepared(db, 'SELECT 1 FROM check_signs WHERE checkid = ? AND employeeid = ?').get(
-        note.checkid,
-        user.employeeId,
-      );
-      if (signedBefore) return fail(ALREADY_SIGNED);
+      if (hasSigned(db, note, user)) return fail(ALREADY_SIGNED);
       requireState(note, NOTE.countersigning, '确认数量后自动开启会签');
       const captcha = fields.captcha;
       if (!captcha) refuse('验证码不能为空');
