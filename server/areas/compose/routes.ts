@@ -223,16 +223,12 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
             : `p.contractid, p.contractcode, p.contractname, p.mode, p.factorysinfo,
                COALESCE(e.username, '') AS handlerusername`;
         const sql = `SELECT ${columns} FROM ${table} p LEFT JOIN employees e ON e.employeeid = p.handleremployeeid
-                      WHERE p.created_at <= @lastTime ${seller ? 'AND p.supplierid = @supplier' : ''}
+                      WHERE p.created_at <= @lastTime ${seller ? 'AND p.supplierid = @org' : ''}
                         ${table === 'plans' && !seller ? `AND ${BUYER_PLAN}` : ''}
                         ${key ? `AND (p.${code} LIKE @key ESCAPE '\\' OR p.${name} LIKE @key ESCAPE '\\')` : ''}
                       ORDER BY p.created_at DESC, p.${id} DESC`;
-        const params = {
-          lastTime: paging.lastTime,
-          key: likePattern(key),
-          supplier: user.orgId,
-          org: user.orgId,
-        };
+        // @org is the dispatcher's supplier or the buyer's organisation, whichever the filter asks.
+        const params = { lastTime: paging.lastTime, key: likePattern(key), org: user.orgId };
         return ok(pageSql(db, sql, params, paging, id));
       },
     );
