@@ -57,6 +57,10 @@ async function saved(order: Row = planOrder()): Promise<string> {
   return String((answer.data as Row).orderid);
 }
 
+/** The saved order and its lines, as buyer01's edit screen reads them back. */
+const orderOf = async (id: string) => (await t.post(FIND, { orderId: id }, buyer01)).data as Row;
+const linesOf = async (id: string) => (await t.post(LINES, { orderId: id }, buyer01)).data as Row[];
+
 describe('order sources', () => {
   it('pages plans by key and ends with the marker; contracts likewise', async () => {
     const first = await t.post(
@@ -163,7 +167,7 @@ describe('approval templates and employees', () => {
 describe('saving a new order', () => {
   it('creates an order in 编辑中 with its lines, names read from the database', async () => {
     const id = await saved(planOrder({ checkerNames: '假名,另一个' }));
-    const order = (await t.post(FIND, { orderId: id }, buyer01)).data as Row;
+    const order = await orderOf(id);
     expect(order).toMatchObject({
       orderid: id,
       orderstate: '1',
@@ -177,7 +181,7 @@ describe('saving a new order', () => {
       projectid: 'PRJ001',
       projectorgcode: '010201',
     });
-    const lines = (await t.post(LINES, { orderId: id }, buyer01)).data as Row[];
+    const lines = await linesOf(id);
     expect(lines).toEqual([
       expect.objectContaining({
         plandetailid: 'PLN001-L1',
@@ -201,9 +205,9 @@ describe('saving a new order', () => {
         detailIds: 'CON003-L1,CON003-L2',
       }),
     );
-    const order = (await t.post(FIND, { orderId: id }, buyer01)).data as Row;
+    const order = await orderOf(id);
     expect(order).toMatchObject({ planid: '', needcontractid: 'CON003', mode: '1' });
-    const lines = (await t.post(LINES, { orderId: id }, buyer01)).data as Row[];
+    const lines = await linesOf(id);
     expect(lines.map((l) => l.contractdetailid)).toEqual(['CON003-L1', 'CON003-L2']);
   });
 
@@ -256,13 +260,13 @@ describe('editing an order', () => {
       detailVenders: 'F02',
     });
     expect(answer.isOk, answer.errMsg).toBe(true);
-    const order = (await t.post(FIND, { orderId: id }, buyer01)).data as Row;
+    const order = await orderOf(id);
     expect(order).toMatchObject({
       handleremployeeid: 'EMP007',
       checkmember: '李娜,张伟,赵敏',
       orderstate: '1',
     });
-    const lines = (await t.post(LINES, { orderId: id }, buyer01)).data as Row[];
+    const lines = await linesOf(id);
     expect(lines).toEqual([
       expect.objectContaining({
         plandetailid: 'PLN001-L2',
@@ -281,7 +285,7 @@ describe('editing an order', () => {
       detailIds: 'PLN002-L1,PLN002-L2',
     });
     expect(answer.isOk, answer.errMsg).toBe(true);
-    expect((await t.post(FIND, { orderId: id }, buyer01)).data).toMatchObject({
+    expect(await orderOf(id)).toMatchObject({
       planid: 'PLN002',
       handleremployeeid: 'EMP007',
       needcontractid: 'CON002',
@@ -316,7 +320,7 @@ describe('editing an order', () => {
     expect((await edit(id)).isOk).toBe(true);
     expect((await edit(id)).isOk).toBe(true);
     expect((await t.post(SUBS, { orderId: id }, buyer01)).data).toEqual([{ orderid: '-1' }]);
-    expect(((await t.post(LINES, { orderId: id }, buyer01)).data as Row[]).length).toBe(2);
+    expect(await linesOf(id)).toHaveLength(2);
   });
 });
 
@@ -351,7 +355,7 @@ describe('the credit split', () => {
       errMsg: '订单已拆分，请勿重复提交',
     });
     expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
-    expect((await t.post(FIND, { orderId: id }, buyer01)).data).toMatchObject({ orderstate: '13' });
+    expect(await orderOf(id)).toMatchObject({ orderstate: '13' });
   });
 
   it.each([
