@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from './areas/index';
 import { ok, refuse } from './lib/envelope';
-import { SESSION_EXPIRED } from './lib/guard';
+import { EVERYONE, SESSION_EXPIRED } from './lib/guard';
 import { openOperation, operation, serverPage } from './lib/route';
 import { TEST_PASSWORD, testServer, type TestServer } from './testing';
 import type { Area } from './types';
@@ -19,21 +19,21 @@ const probeArea: Area = {
     db.prepare("INSERT INTO probe_hits (who) VALUES ('seed')").run();
   },
   register(app, ctx) {
-    operation(app, 'jc', '/probe/hit.do', ({ user, fields }) => {
+    operation(app, 'jc', '/probe/hit.do', { access: EVERYONE }, ({ user, fields }) => {
       ctx.db.prepare('INSERT INTO probe_hits (who) VALUES (?)').run(user.account);
       return ok({ got: fields.x ?? '' }, { extra: 'beside' });
     });
     // Registered straight on Fastify, without the helper: the prefix guard still applies.
-    app.post('/ec/probe/raw.do', async () => {
+    app.post('/ec/probe/raw.do', { config: { access: EVERYONE } }, async () => {
       ctx.db.prepare("INSERT INTO probe_hits (who) VALUES ('raw')").run();
       return ok('raw');
     });
-    operation(app, 'oms', '/probe/refuse.do', () => refuse('不能这样做'));
-    operation(app, 'oms', '/probe/crash.do', () => {
+    operation(app, 'oms', '/probe/refuse.do', { access: EVERYONE }, () => refuse('不能这样做'));
+    operation(app, 'oms', '/probe/crash.do', { access: EVERYONE }, () => {
       throw new Error('boom');
     });
     openOperation(app, 'oms', '/probe/open.do', { method: ['GET', 'POST'] }, () => ok('open'));
-    serverPage(app, 'jc', '/probe/page.do', ({ fields }) => `<p>${fields.x}</p>`);
+    serverPage(app, 'jc', '/probe/page.do', EVERYONE, ({ fields }) => `<p>${fields.x}</p>`);
   },
 };
 

@@ -11,9 +11,10 @@ import { DEFAULT_LIMITS, type Limits } from './config';
 import { openDb, prepareDb } from './db';
 import { fail, Refusal } from './lib/envelope';
 import { readFields } from './lib/fields';
-import { isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
-import { escapeHtml, htmlPage } from './lib/html';
+import { accessRefusal, isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
+import { escapeHtml, htmlPage, PAGE_CSP } from './lib/html';
 import { installReplay } from './lib/replay';
+import type { Access } from './lib/guard';
 import type { Area, AreaContext, AreaServices, Fields, Mode } from './types';
 
 export interface ServerOptions {
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     // Filled by the areas' `provide`, before anything reads it.
     services: {} as AreaServices,
+    routes: [],
   };
   const areaList = options.areas ?? defaultAreas;
   try {
@@ -145,7 +147,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('cache-control', 'no-store');
     const user = resolveUser(ctx, req);
     if (!user) return reply.send(fail(SESSION_EXPIRED));
+    // Who may call what is declared with each operation and checked here, before its fields are
+    // read or its handler runs; a guarded route declared without a rule serves nobody.
+    const { access, page } = req.routeOptions.config;
+    const refusal = access ? accessRefusal(user, access) : '无权操作';
+    if (refusal) {
+      if (!page) return reply.send(fail(refusal));
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_CSP)
+        .send(htmlPage('无权查看', `<h1>无权查看</h1><p class="muted">${escapeHtml(refusal)}</p>`));
+    }
     req.user = user;
+  });
+
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as { open?: boolean; access?: Access };
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      ctx.routes.push({ method, url: route.url, open: !!config.open, access: config.access });
+    }
   });
 
   installReplay(app, { now: ctx.now, ttlMs: REPLAY_MS, max: REPLAY_MAX });

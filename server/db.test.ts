@@ -21,6 +21,7 @@ function ctxFor(db: Db): AreaContext {
     codeKey: Buffer.alloc(32),
     limits: DEFAULT_LIMITS,
     services: {} as AreaServices,
+    routes: [],
   };
 }
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { LargeWorld } from './areas/bulk';
 import type { Limits } from './config';
+import type { Access } from './lib/guard';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -31,6 +32,17 @@ export interface AreaContext {
    * An area reaches another's entry only when it lists that area in `needs`.
    */
   services: AreaServices;
+  /** Every route the server answers, as registered, with its access rule (what the access table tests walk). */
+  routes: RouteRecord[];
+}
+
+export interface RouteRecord {
+  method: string;
+  url: string;
+  /** Answers without a session (sign-in and the like). */
+  open: boolean;
+  /** Who may call it; absent on open routes and on routes outside the back ends. */
+  access?: Access;
 }
 
 /**
@@ -100,5 +112,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Marks a route under /jc, /oms or /ec that answers without a token. */
     open?: boolean;
+    /** Who may call a guarded route; a guarded route without one is refused to everyone. */
+    access?: Access;
+    /** A server page: a refusal is answered as a page. */
+    page?: boolean;
   }
 }

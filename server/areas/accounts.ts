@@ -18,6 +18,7 @@ import { checkCode, codeRefusal, sendCode } from '../lib/codes';
 import { fail, ok } from '../lib/envelope';
 import { field } from '../lib/fields';
 import { hashPassword, hashPasswordNow, verifyPassword } from '../lib/passwords';
+import { SELF } from '../lib/guard';
 import { openOperation, operation } from '../lib/route';
 import { Fields, Optional, Text } from '../lib/schema';
 import { createSession, endSessions, userForToken } from '../lib/sessions';
@@ -219,7 +220,7 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
   );
 
   // Harmless guarded probe: who the token signs in. Lets tests and tools check the guard.
-  operation(app, 'oms', '/app/system/whoami.do', { method: ['GET', 'POST'] }, ({ user }) => {
+  operation(app, 'oms', '/app/system/whoami.do', { method: ['GET', 'POST'], access: SELF }, ({ user }) => {
     const { mobile: _mobile, ...rest } = user;
     return ok(rest);
   });

@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope';
 import { field } from '../lib/fields';
-import { requireBuyer } from '../lib/guard';
+import { ORDER_DESK } from '../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
 import { Fields, Optional, PAGING, Text } from '../lib/schema';
@@ -165,7 +165,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/system/projectDetail.do',
-    { fields: Fields({ projectId: Optional(Text(64, { title: '项目编号' })) }) },
+    { fields: Fields({ projectId: Optional(Text(64, { title: '项目编号' })) }), access: ORDER_DESK },
     ({ fields, user }) => {
       const projectId = field(fields, 'projectId');
       if (!projectId) return fail('缺少项目编号');
@@ -185,7 +185,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/system/supplierDetail.do',
-    { fields: Fields({ supplierId: Optional(Text(64, { title: '供应商编号' })) }) },
+    {
+      fields: Fields({ supplierId: Optional(Text(64, { title: '供应商编号' })) }),
+      access: { buyer: 'any', seller: { roles: 'any', scope: 'supplier' } },
+    },
     ({ fields, user }) => {
       const supplierId = field(fields, 'supplierId');
       if (!supplierId) return fail('缺少供应商编号');
@@ -199,21 +202,26 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   // The lookup is a buyer's tool: it lists every supplier registered with the platform.
-  operation(app, 'oms', '/app/system/findSupplierPage.do', { fields: Fields(PAGING) }, ({ fields, user }) => {
-    requireBuyer(user);
-    const paging = readPaging(fields, ctx.now());
-    const key = conditionText(paging, 'key');
-    const params: Record<string, unknown> = { lastTime: paging.lastTime };
-    let where = 'created_at <= @lastTime';
-    if (key) {
-      params.key = likePattern(key);
-      where += ` AND (suppliername LIKE @key ESCAPE '\\' OR address LIKE @key ESCAPE '\\'
+  operation(
+    app,
+    'oms',
+    '/app/system/findSupplierPage.do',
+    { fields: Fields(PAGING), access: { buyer: 'any' } },
+    ({ fields }) => {
+      const paging = readPaging(fields, ctx.now());
+      const key = conditionText(paging, 'key');
+      const params: Record<string, unknown> = { lastTime: paging.lastTime };
+      let where = 'created_at <= @lastTime';
+      if (key) {
+        params.key = likePattern(key);
+        where += ` AND (suppliername LIKE @key ESCAPE '\\' OR address LIKE @key ESCAPE '\\'
                       OR primarybusiness LIKE @key ESCAPE '\\')`;
-    }
-    const sql = `SELECT supplierid, suppliername, address, primarybusiness
+      }
+      const sql = `SELECT supplierid, suppliername, address, primarybusiness
                    FROM suppliers WHERE ${where} ORDER BY supplierid`;
-    return ok(pageSql(db, sql, params, paging, 'supplierid'));
-  });
+      return ok(pageSql(db, sql, params, paging, 'supplierid'));
+    },
+  );
 }
 
 export const partiesArea: Area = {

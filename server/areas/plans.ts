@@ -15,7 +15,7 @@
  * SUP001 (dispatch01, seller01) has thirteen plans (two pages); PLN016 has no lines.
  */
 import { ok, refuse } from '../lib/envelope';
-import { requireRole } from '../lib/guard';
+import { requireRole, type Access } from '../lib/guard';
 import { pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
 import { prepared } from '../lib/statements';
@@ -54,7 +54,8 @@ export const plansArea: Area = {
       pageNo: Optional(Digits(6, { title: '页码' })),
       pageSize: PAGING.pageSize,
     });
-    operation(app, 'oms', '/app/oms/plan/findDetailPage.do', { fields }, ({ fields, user }) => {
+    const access: Access = { buyer: 'organisation', seller: { roles: ['3'], scope: 'supplier' } };
+    operation(app, 'oms', '/app/oms/plan/findDetailPage.do', { fields, access }, ({ fields, user }) => {
       const planId = fields.planId.trim();
       if (!readablePlan(db, user, planId)) refuse('计划不存在或无权查看');
       const paging = readPaging(fields, now());

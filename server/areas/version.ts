@@ -19,7 +19,7 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope';
-import { resolveUser } from '../lib/guard';
+import { EVERYONE, resolveUser } from '../lib/guard';
 import { operation } from '../lib/route';
 import { Fields, Optional, Text } from '../lib/schema';
 import { versionSettings, type VersionSettings } from '../config';
@@ -66,7 +66,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'jc',
     '/app/system/getVersion.do',
-    { method: 'GET', fields: Fields({ os: Optional(Text(20)) }) },
+    { method: 'GET', fields: Fields({ os: Optional(Text(20)) }), access: EVERYONE },
     () => ok({ code: String(settings.code), name: settings.name, url: PACKAGE_PATH }),
   );
 

@@ -3,6 +3,7 @@ import { areas } from '../areas/index';
 import { testServer, type Session, type TestServer } from '../testing';
 import type { Area } from '../types';
 import { ok } from './envelope';
+import { EVERYONE } from './guard';
 import { operation } from './route';
 import { Fields, Id, Optional, PAGING, Text } from './schema';
 
@@ -19,7 +20,10 @@ const notesArea: Area = {
       app,
       'oms',
       '/probe/note.do',
-      { fields: Fields({ orderId: Id({ title: '订单编号' }), note: Optional(Text(20)), ...PAGING }) },
+      {
+        fields: Fields({ orderId: Id({ title: '订单编号' }), note: Optional(Text(20)), ...PAGING }),
+        access: EVERYONE,
+      },
       ({ fields }) => {
         // Typed: `orderId` is a text, `note` may be absent.
         const note: string = fields.note ?? '';
@@ -27,7 +31,7 @@ const notesArea: Area = {
         return ok(fields.orderId.length);
       },
     );
-    operation(app, 'jc', '/probe/count.do', { method: 'GET', fields: Fields({}) }, () =>
+    operation(app, 'jc', '/probe/count.do', { method: 'GET', fields: Fields({}), access: EVERYONE }, () =>
       ok((ctx.db.prepare('SELECT COUNT(*) AS n FROM probe_notes').get() as { n: number }).n),
     );
   },
@@ -37,7 +41,7 @@ const otherArea: Area = {
   name: 'probe_other',
   migrations: [],
   register(app) {
-    operation(app, 'oms', '/probe/other.do', () => ok('other'));
+    operation(app, 'oms', '/probe/other.do', { access: EVERYONE }, () => ok('other'));
   },
 };
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Fields, ServerKey, SessionUser } from '../types';
 import { fail, type Envelope } from './envelope';
-import { currentUser } from './guard';
+import { currentUser, type Access } from './guard';
 import { PAGE_CSP } from './html';
 import { schemaRefusal, type Static, type TObject } from './schema';
 
@@ -28,12 +28,26 @@ export interface MethodOptions {
   method?: Method | readonly Method[];
 }
 
-export interface OperationOptions<S extends TObject> extends MethodOptions {
+/** The options of an operation that reads its text fields itself (the older style). */
+export interface BareOptions extends MethodOptions {
+  /**
+   * Who may call it (see `Access` in `lib/guard.ts`). Required: an operation without a rule does
+   * not compile, and the server refuses a guarded route that has none.
+   */
+  access: Access;
+}
+
+export interface OperationOptions<S extends TObject> extends BareOptions {
   /**
    * The operation's fields (see `lib/schema.ts`). The handler gets them typed, as sent (the body
    * of a POST, the query of a GET); a request that does not fit is answered `fail(…)` naming the
    * field, and the handler does not run.
    */
+  fields: S;
+}
+
+/** The options of an open operation: the fields only, for it answers without a session. */
+export interface OpenOptions<S extends TObject> extends MethodOptions {
   fields: S;
 }
 
@@ -43,7 +57,7 @@ function addRoutes(
   app: FastifyInstance,
   server: ServerKey,
   path: string,
-  options: { method?: Method | readonly Method[]; fields?: TObject } | undefined,
+  options: { method?: Method | readonly Method[]; fields?: TObject; access?: Access } | undefined,
   open: boolean,
   run: (req: FastifyRequest, reply: FastifyReply, fields: unknown) => unknown,
 ): void {
@@ -51,7 +65,7 @@ function addRoutes(
   const methods: readonly Method[] =
     typeof options?.method === 'string' ? [options.method] : (options?.method ?? ['POST']);
   const schema = options?.fields;
-  const config = { open };
+  const config: { open: boolean; access?: Access } = open ? { open } : { open, access: options?.access };
   for (const method of methods) {
     app.route({
       method,
@@ -80,18 +94,13 @@ function split<O, H>(a: unknown, b: unknown): [O | undefined, H] {
 
 /**
  * Registers a guarded operation of a back end at `/<server><path>`. The handler runs only for a
- * signed-in user and returns the envelope; a `Refusal` thrown inside becomes `fail(message)`.
+ * signed-in user the declared `access` admits (by type and roles, checked before anything else),
+ * and returns the envelope; a `Refusal` thrown inside becomes `fail(message)`.
  *
- * Written without options (today's style), it answers POST and its handler reads the text fields
- * of body and query (`fields`). With `{ fields: Fields({...}) }` it declares its fields and gets
- * them typed; `method: 'GET'` for the few operations the client calls with `app.get`.
+ * With `{ fields: Fields({...}), access }` it declares its fields and gets them typed; without
+ * `fields` its handler reads the text fields of body and query. `method: 'GET'` for the few
+ * operations the client calls with `app.get`.
  */
-export function operation(
-  app: FastifyInstance,
-  server: ServerKey,
-  path: string,
-  handler: Handler<OpCall>,
-): void;
 export function operation<S extends TObject>(
   app: FastifyInstance,
   server: ServerKey,
@@ -103,7 +112,7 @@ export function operation(
   app: FastifyInstance,
   server: ServerKey,
   path: string,
-  options: MethodOptions,
+  options: BareOptions,
   handler: Handler<OpCall>,
 ): void;
 export function operation(
@@ -111,9 +120,10 @@ export function operation(
   server: ServerKey,
   path: string,
   a: unknown,
-  b?: unknown,
+  b: unknown,
 ): void {
-  const [options, handler] = split<MethodOptions & { fields?: TObject }, Handler<OpCall<unknown>>>(a, b);
+  const options = a as BareOptions & { fields?: TObject };
+  const handler = b as Handler<OpCall<unknown>>;
   addRoutes(app, server, path, options, false, (req, reply, fields) =>
     handler({ fields, user: currentUser(req), req, reply }),
   );
@@ -130,7 +140,7 @@ export function openOperation<S extends TObject>(
   app: FastifyInstance,
   server: ServerKey,
   path: string,
-  options: OperationOptions<S>,
+  options: OpenOptions<S>,
   handler: Handler<OpenCall<Static<S>>>,
 ): void;
 export function openOperation(
@@ -154,18 +164,21 @@ export function openOperation(
 /**
  * Registers a guarded server page (HTML shown inside the app, e.g. an approval's view), answered
  * to GET: the client opens it by its address (`getUrl`). The handler returns finished HTML in
- * which every value is escaped (see `lib/html.ts`).
+ * which every value is escaped (see `lib/html.ts`); a user the rule refuses gets a page saying so.
  */
 export function serverPage(
   app: FastifyInstance,
   server: ServerKey,
   path: string,
+  access: Access,
   handler: (call: OpCall) => string | Promise<string>,
 ): void {
   app.route({
     method: 'GET',
     url: `/${server}${path}`,
     exposeHeadRoute: false,
+    // Refused as a page: a web view shows it.
+    config: { access, page: true },
     handler: async (req, reply) => {
       const html = await handler({ fields: req.fields, user: currentUser(req), req, reply });
       return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(html);

@@ -3,7 +3,7 @@ import { refusalPage, stepsOf, viewPage, type ProcessItem } from './pages';
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
 import { field } from '../../lib/fields';
-import { requireBuyer } from '../../lib/guard';
+import type { Access } from '../../lib/guard';
 import { conditionText, pageSql, readPaging } from '../../lib/paging';
 import { operation, serverPage } from '../../lib/route';
 import { Fields, Optional, PAGING, Text } from '../../lib/schema';
@@ -35,47 +35,53 @@ type InboxRow = {
 const isInboxRow = (r: InboxRow | Record<string, string>): r is InboxRow => 'approvalid' in r;
 
 // Optional, so that a seller learns they may not decide before learning what a decision needs.
+/** Approvals: the buyers who take part in them (approvers and the submitter). */
+const TAKING_PART: Access = { buyer: 'self' };
 const RESULT_ID = { approvalResultId: Optional(Text(64, { title: '审批记录编号' })) };
 
 export function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'jc', '/app/approval/findToDoPage.do', { fields: Fields(PAGING) }, ({ fields, user }) => {
-    requireBuyer(user);
-    const paging = readPaging(fields, ctx.now());
-    const sql = conditionText(paging, 'status') === '1' ? INBOX_SQL.finished : INBOX_SQL.pending;
-    const rows = pageSql<InboxRow>(
-      db,
-      sql,
-      { me: user.employeeId, lastTime: paging.lastTime },
-      paging,
-      'todotaskid',
-    );
-    return ok(
-      rows.map((r) =>
-        isInboxRow(r)
-          ? {
-              todotaskid: r.todotaskid,
-              approvalid: r.approvalid,
-              approvalresultid: r.approvalresultid,
-              approvaltype: r.approvaltype,
-              title: r.title,
-              createdate: dateText(r.c),
-              finishdate: dateText(r.f),
-            }
-          : r,
-      ),
-    );
-  });
+  operation(
+    app,
+    'jc',
+    '/app/approval/findToDoPage.do',
+    { fields: Fields(PAGING), access: TAKING_PART },
+    ({ fields, user }) => {
+      const paging = readPaging(fields, ctx.now());
+      const sql = conditionText(paging, 'status') === '1' ? INBOX_SQL.finished : INBOX_SQL.pending;
+      const rows = pageSql<InboxRow>(
+        db,
+        sql,
+        { me: user.employeeId, lastTime: paging.lastTime },
+        paging,
+        'todotaskid',
+      );
+      return ok(
+        rows.map((r) =>
+          isInboxRow(r)
+            ? {
+                todotaskid: r.todotaskid,
+                approvalid: r.approvalid,
+                approvalresultid: r.approvalresultid,
+                approvaltype: r.approvaltype,
+                title: r.title,
+                createdate: dateText(r.c),
+                finishdate: dateText(r.f),
+              }
+            : r,
+        ),
+      );
+    },
+  );
 
   for (const server of ['jc', 'oms'] as const) {
     operation(
       app,
       server,
       '/app/approval/findResult.do',
-      { fields: Fields(RESULT_ID) },
+      { fields: Fields(RESULT_ID), access: TAKING_PART },
       ({ fields, user }) => {
-        requireBuyer(user);
         const result = ownResult(db, server, field(fields, 'approvalResultId'), user);
         return ok({
           approvalresultid: result.approvalresultid,
@@ -97,9 +103,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
           approvalId: Optional(Text(64, { title: '审批编号' })),
           result: Optional(Text(500, { title: '审批意见' })),
         }),
+        access: TAKING_PART,
       },
       ({ fields, user }) => {
-        requireBuyer(user);
         const status = field(fields, 'status');
         if (status !== '2' && status !== '3') refuse('审批结果无效');
         const result = ownResult(db, server, field(fields, 'approvalResultId'), user);
@@ -114,7 +120,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       },
     );
 
-    serverPage(app, server, '/app/approval/view.do', ({ fields, user, reply }) => {
+    serverPage(app, server, '/app/approval/view.do', TAKING_PART, ({ fields, user, reply }) => {
       const id = field(fields, 'approvalid');
       const approval = id ? approvalOf(db, id) : undefined;
       if (user.type !== 'buyer' || !approval || serverOf(approval.approvaltype) !== server) {
@@ -133,9 +139,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'jc',
     '/app/approval/findProcessList.do',
-    { fields: Fields({ approvalId: Optional(Text(64, { title: '审批编号' })) }) },
+    { fields: Fields({ approvalId: Optional(Text(64, { title: '审批编号' })) }), access: TAKING_PART },
     ({ fields, user }) => {
-      requireBuyer(user);
       const id = field(fields, 'approvalId');
       const approval = id ? approvalOf(db, id) : undefined;
       if (!approval) refuse('审批不存在');

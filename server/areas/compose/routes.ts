@@ -6,7 +6,7 @@ import { conditionText, likePattern, pageSql, readPaging } from '../../lib/pagin
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
 import { Fields, Id, Optional, PAGING, Required, Text } from '../../lib/schema';
-import { requireBuyer, requireRole } from '../../lib/guard';
+import { requireBuyer, type Access } from '../../lib/guard';
 import type { AreaContext, SessionUser } from '../../types';
 import { ORDER_TEMPLATES, visibleOrder } from '../orders';
 import {
@@ -26,6 +26,11 @@ import {
   type Row,
   type Source,
 } from './rules';
+
+/** Composing orders: the buyers, within their organisation and those it buys for. */
+const COMPOSER: Access = { buyer: 'organisation' };
+/** Changing or splitting a saved order: its creator. */
+const CREATOR: Access = { buyer: 'creator' };
 
 export function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
@@ -208,12 +213,13 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       app,
       'oms',
       table === 'plans' ? '/app/oms/plan/findOmsPlanPage.do' : '/app/oms/contract/findOmsContractPage.do',
-      { fields: Fields(PAGING) },
-      ({ fields, user }) => {
+      {
+        fields: Fields(PAGING),
         // A supplier's dispatcher reads the plans sent to the supplier (the demand plans menu).
-        const seller = table === 'plans' && user.type === 'seller';
-        if (seller) requireRole(user, '3');
-        else requireBuyer(user);
+        access: table === 'plans' ? { ...COMPOSER, seller: { roles: ['3'], scope: 'supplier' } } : COMPOSER,
+      },
+      ({ fields, user }) => {
+        const seller = user.type === 'seller';
         const paging = readPaging(fields as Record<string, string>, ctx.now());
         const key = conditionText(paging, 'key');
         const columns =
@@ -239,9 +245,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/plan/findDetailList.do',
-    { fields: Fields({ planId: Text(64, { title: '计划编号' }) }) },
+    { fields: Fields({ planId: Text(64, { title: '计划编号' }) }), access: COMPOSER },
     ({ fields, user }) => {
-      requireBuyer(user);
       // An id of no plan (a contract's, say), or of a plan of another organisation, has no plan
       // lines: the answer is the empty list.
       const plan = buyerPlan(db, user, fields.planId.trim());
@@ -262,9 +267,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/contract/findDetailList.do',
-    { fields: Fields({ contractId: Text(64, { title: '合同编号' }) }) },
+    { fields: Fields({ contractId: Text(64, { title: '合同编号' }) }), access: COMPOSER },
     ({ fields, user }) => {
-      requireBuyer(user);
       const lines = q.contractLines.all(fields.contractId.trim()) as Row[];
       return ok(
         lines.map((l) => ({
@@ -286,9 +290,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
         alias: Required(40, { title: '审批类型' }),
         orgCode: Optional(Text(40, { title: '组织编码' })),
       }),
+      access: COMPOSER,
     },
-    ({ fields, user }) => {
-      requireBuyer(user);
+    ({ fields }) => {
       if (fields.alias !== TEMPLATE_ALIAS) return ok(null);
       const org = (fields.orgCode ?? '').trim();
       const rows = ORDER_TEMPLATES.filter(
@@ -298,18 +302,22 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  operation(app, 'oms', '/app/system/findAllEmployees.do', { fields: Fields({}) }, ({ user }) => {
-    requireBuyer(user);
-    return ok(q.employees.all());
-  });
+  operation(
+    app,
+    'oms',
+    '/app/system/findAllEmployees.do',
+    { fields: Fields({}), access: COMPOSER },
+    ({ user }) => {
+      return ok(q.employees.all());
+    },
+  );
 
   operation(
     app,
     'oms',
     '/app/oms/order/save.do',
-    { fields: Fields({ data: Required(400_000, { title: '订单' }) }) },
+    { fields: Fields({ data: Required(400_000, { title: '订单' }) }), access: COMPOSER },
     ({ fields, user }) => {
-      requireBuyer(user);
       const input = readOrder(user, parseObject(fields.data));
       const handlerId = input.handler?.employeeid ?? refuse('请选择集采订单下单人');
       const now = ctx.now();
@@ -342,9 +350,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/order/findById.do',
-    { fields: Fields({ orderId: Id({ title: '订单编号' }) }) },
+    { fields: Fields({ orderId: Id({ title: '订单编号' }) }), access: COMPOSER },
     ({ fields, user }) => {
-      requireBuyer(user);
       return ok(visibleOrder(db, user, fields.orderId) ?? refuse('订单不存在或无权查看'));
     },
   );
@@ -353,7 +360,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/order/edit.do',
-    { fields: Fields({ data: Required(400_000, { title: '订单' }) }) },
+    { fields: Fields({ data: Required(400_000, { title: '订单' }) }), access: CREATOR },
     ({ fields, user }) => {
       const obj = parseObject(fields.data);
       const order = ownEditable(user, textOf(obj, 'orderId'), '编辑');
@@ -397,6 +404,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
         contractId: Optional(Text(64, { title: '合同编号' })),
         templateId: Text(64, { title: '审批流' }),
       }),
+      access: CREATOR,
     },
     ({ fields, user }) => {
       const order = ownEditable(user, fields.orderId, '提交');

@@ -148,7 +148,7 @@ describe('a new note', () => {
     ['an order assigned, not accepted', 'sales01', 'CG20231231904', '当前订单状态无法发货'],
     ["another salesman's order", 'seller01', ACCEPTED, '该订单未分配给您'],
     ['a dispatcher', 'dispatch01', ACCEPTED, '仅业务员可以操作'],
-    ['a buyer', 'buyer01', ACCEPTED, '仅业务员可以操作'],
+    ['a buyer', 'buyer01', ACCEPTED, '仅供应商人员可以操作'],
   ])('is refused for %s', async (_, account, code, errMsg) => {
     const { orderid } = orderOf(code);
     const before = db().prepare('SELECT COUNT(*) AS n FROM checks').get();

@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkCode, codeRefusal } from '../../lib/codes';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
+import { ORDER_DESK } from '../../lib/guard';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
 import { Fields, Id, Optional, Required, Text } from '../../lib/schema';
@@ -22,7 +23,7 @@ import type { AreaContext, Db, SessionUser } from '../../types';
 import { ISSUED_ORDER_STATES, SHIPPED_CHECK_STATES } from '../orders';
 import { signaturePng, MAX_SIGNATURE_BYTES } from '../notes/png';
 import { CODE_PURPOSES, NOTE, noteOrRefuse, storeSignature, type NoteRow } from '../notes/rules';
-import { ORDER_ID, ownOrder, sellerOrder } from './orders';
+import { ASSIGNED_SALESMAN, ORDER_ID, ownOrder, sellerOrder } from './orders';
 import { buyerOrderLines } from '../compose';
 
 /**
@@ -207,7 +208,7 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
     app,
     'oms',
     '/app/oms/order/findDetailList.do',
-    { fields: Fields({ orderId: ORDER_ID }) },
+    { fields: Fields({ orderId: ORDER_ID }), access: ORDER_DESK },
     ({ fields, user }) => {
       // The buyer's edit screen reads the order's own lines through the same operation.
       if (user.type === 'buyer') return ok(buyerOrderLines(db, user, fields.orderId.trim()));
@@ -220,7 +221,10 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
     app,
     'oms',
     '/app/oms/check/findDetailList.do',
-    { fields: Fields({ orderId: Optional(Text(64)), checkId: NOTE_ID, onlySelf: Optional(Text(5)) }) },
+    {
+      fields: Fields({ orderId: Optional(Text(64)), checkId: NOTE_ID, onlySelf: Optional(Text(5)) }),
+      access: { seller: ORDER_DESK.seller },
+    },
     ({ fields, user }) => {
       const note = noteOrRefuse(db, user, fields.checkId.trim());
       const order = sellerOrder(db, user, note.orderid);
@@ -234,7 +238,7 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
     app,
     'oms',
     '/app/oms/check/create.do',
-    { fields: Fields({ data: Required(NOTE_DATA_MAX, { title: '发货单数据' }) }) },
+    { fields: Fields({ data: Required(NOTE_DATA_MAX, { title: '发货单数据' }) }), access: ASSIGNED_SALESMAN },
     ({ fields, user }) => {
       const data = noteData(fields.data);
       const order = ownOrder(db, user, data.orderId);
@@ -272,7 +276,10 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
     app,
     'oms',
     '/app/oms/check/edit.do',
-    { fields: Fields({ checkId: NOTE_ID, data: Required(NOTE_DATA_MAX, { title: '发货单数据' }) }) },
+    {
+      fields: Fields({ checkId: NOTE_ID, data: Required(NOTE_DATA_MAX, { title: '发货单数据' }) }),
+      access: ASSIGNED_SALESMAN,
+    },
     ({ fields, user }) => {
       const data = noteData(fields.data);
       const note = openNote(db, user, fields.checkId.trim(), data, '当前状态无法保存');
@@ -292,6 +299,7 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
         captcha: Text(10, { title: '验证码' }),
         data: Required(SUBMIT_DATA_MAX, { title: '发货单数据' }),
       }),
+      access: ASSIGNED_SALESMAN,
     },
     ({ fields, user }) => {
       const data = noteData(fields.data);

@@ -11,7 +11,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
-import { requireRole, requireSeller } from '../../lib/guard';
+import { requireRole, requireSeller, type Access } from '../../lib/guard';
 import { operation } from '../../lib/route';
 import { Fields, Id, Optional, Text } from '../../lib/schema';
 import { prepared } from '../../lib/statements';
@@ -19,6 +19,8 @@ import type { AreaContext, Db, SessionUser } from '../../types';
 import { openOrder } from '../../lib/orders';
 
 export const ORDER_ID = Id({ title: '订单编号' });
+/** Accepting, returning and writing notes: the salesman the order is assigned to. */
+export const ASSIGNED_SALESMAN: Access = { seller: { roles: ['1'], scope: 'assigned' } };
 
 /** Statuses a dispatcher may hand to a salesman: issued, or returned by the previous salesman. */
 export const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
@@ -49,33 +51,44 @@ export function registerOrderSteps(app: FastifyInstance, ctx: AreaContext): void
   const { db } = ctx;
 
   const assignFields = Fields({ orderId: ORDER_ID, smUserId: Optional(Text(64, { title: '业务员' })) });
-  operation(app, 'oms', '/app/oms/order/smAssign.do', { fields: assignFields }, ({ fields, user }) => {
-    requireSeller(user);
-    requireRole(user, '3');
-    const order = sellerOrder(db, user, fields.orderId.trim());
-    if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
-    const smUserId = (fields.smUserId ?? '').trim();
-    if (!smUserId) refuse('请选择业务员');
-    const salesman = prepared(
-      db,
-      `SELECT userid FROM sm_users
+  const dispatcher: Access = { seller: { roles: ['3'], scope: 'supplier' } };
+  operation(
+    app,
+    'oms',
+    '/app/oms/order/smAssign.do',
+    { fields: assignFields, access: dispatcher },
+    ({ fields, user }) => {
+      const order = sellerOrder(db, user, fields.orderId.trim());
+      if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
+      const smUserId = (fields.smUserId ?? '').trim();
+      if (!smUserId) refuse('请选择业务员');
+      const salesman = prepared(
+        db,
+        `SELECT userid FROM sm_users
           WHERE userid = ? AND supplierid = ? AND deleted = 0 AND instr(',' || type || ',', ',1,') > 0`,
-    ).get(smUserId, user.orgId);
-    if (!salesman) refuse('业务员不存在');
-    setState(db, order.orderid, '5', smUserId);
-    return ok(null);
-  });
+      ).get(smUserId, user.orgId);
+      if (!salesman) refuse('业务员不存在');
+      setState(db, order.orderid, '5', smUserId);
+      return ok(null);
+    },
+  );
 
   for (const [path, next, refusal] of [
     ['/app/oms/order/smAccept.do', '3', '当前订单状态无法接受'],
     ['/app/oms/order/smBack.do', '4', '当前订单状态无法退回'],
   ] as const) {
-    operation(app, 'oms', path, { fields: Fields({ orderId: ORDER_ID }) }, ({ fields, user }) => {
-      const order = ownOrder(db, user, fields.orderId.trim());
-      if (order.orderstate !== '5') refuse(refusal);
-      // A returned order goes back to the dispatcher with nobody assigned.
-      setState(db, order.orderid, next, next === '4' ? '' : order.smuserid);
-      return ok(null);
-    });
+    operation(
+      app,
+      'oms',
+      path,
+      { fields: Fields({ orderId: ORDER_ID }), access: ASSIGNED_SALESMAN },
+      ({ fields, user }) => {
+        const order = ownOrder(db, user, fields.orderId.trim());
+        if (order.orderstate !== '5') refuse(refusal);
+        // A returned order goes back to the dispatcher with nobody assigned.
+        setState(db, order.orderid, next, next === '4' ? '' : order.smuserid);
+        return ok(null);
+      },
+    );
   }
 }

@@ -24,12 +24,12 @@ import { fail, ok, refuse } from '../../lib/envelope';
 import { field } from '../../lib/fields';
 import { Digits, Fields as FieldsOf, Id, OneOf, Optional, PAGING, Required, Text } from '../../lib/schema';
 import { dateText } from '../../lib/dates';
-import { requireBuyer, requireSeller } from '../../lib/guard';
+import { ORDER_DESK, SELF, type Access } from '../../lib/guard';
 import { nextId } from '../../lib/ids';
 import { pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
-import { hasRole, loadUser } from '../../lib/users';
+import { loadUser } from '../../lib/users';
 import type { Area, AreaContext, Db, Fields, SessionUser } from '../../types';
 import { visibleOrder } from '../orders';
 import { MIGRATIONS } from './schema';
@@ -54,6 +54,10 @@ const MAX_TEXT = 500;
 /** The signing data: opinion, remark and a picture of at most MAX_SIGNATURE_BYTES as Base64. */
 const MAX_SIGNING_TEXT = Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4 + 3 * MAX_TEXT + 200;
 const NOTE_ID = Id({ title: '发货单编号' });
+/** Countersigning, arrival, quantities, evaluation and return: the note's checkers (and master). */
+const CHECKERS: Access = { buyer: 'checker' };
+/** Deleting a draft and signing for a return: the salesmen and dispatchers of the note's supplier. */
+const SUPPLIER_DESK: Access = { seller: ORDER_DESK.seller };
 export const NOT_SALESMAN = '您不是业务员，无权操作';
 /** The sign operation's answer when the user has signed this note before (the client tests for it). */
 export const ALREADY_SIGNED = '1';
@@ -185,7 +189,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/findPageByOrderId.do',
-    { fields: FieldsOf({ orderId: Id({ title: '订单编号' }), ...PAGING }) },
+    { fields: FieldsOf({ orderId: Id({ title: '订单编号' }), ...PAGING }), access: ORDER_DESK },
     ({ fields, user }) => {
       const orderId = fields.orderId;
       if (!orderId) refuse('参数错误');
@@ -208,7 +212,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/findById.do',
-    { fields: FieldsOf({ checkId: NOTE_ID }) },
+    { fields: FieldsOf({ checkId: NOTE_ID }), access: ORDER_DESK },
     ({ fields, user }) => {
       const { salesmanid: _s, ...note } = noteOrRefuse(db, user, fields.checkId);
       return ok(note);
@@ -219,7 +223,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/findDetailPage.do',
-    { fields: FieldsOf({ checkId: NOTE_ID, ...PAGING }) },
+    { fields: FieldsOf({ checkId: NOTE_ID, ...PAGING }), access: ORDER_DESK },
     ({ fields, user }) => {
       const note = noteOrRefuse(db, user, fields.checkId);
       return ok(
@@ -240,9 +244,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/confirmarrival.do',
-    { fields: FieldsOf({ checkid: NOTE_ID }) },
+    { fields: FieldsOf({ checkid: NOTE_ID }), access: CHECKERS },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkid);
       checkerOrMaster(user, note);
       requireState(note, NOTE.shipped, '当前状态下无法确认到货');
@@ -261,9 +264,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         detailIds: Text(20_000, { title: '验货明细' }),
         detailCounts: Text(20_000, { title: '验货数量' }),
       }),
+      access: CHECKERS,
     },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOrMaster(user, note);
       requireState(note, NOTE.arrived, '当前状态下无法确认数量');
@@ -281,9 +284,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/isSign.do',
-    { fields: FieldsOf({ checkId: NOTE_ID }) },
+    { fields: FieldsOf({ checkId: NOTE_ID }), access: { buyer: 'organisation' } },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       return ok(null, { isSign: hasSigned(db, note, user) });
     },
@@ -293,7 +295,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/sendCaptcha.do',
-    { fields: FieldsOf({ type: OneOf(['0', '1'], { title: '验证码类型' }) }) },
+    // A buyer's code signs a note, a seller's submits one (the salesman's).
+    {
+      fields: FieldsOf({ type: OneOf(['0', '1'], { title: '验证码类型' }) }),
+      access: { buyer: 'self', seller: { roles: ['1'], scope: 'self' } },
+    },
     ({ fields, user }) => {
       const kind = Object.hasOwn(CODE_PURPOSES, fields.type) ? CODE_PURPOSES[fields.type] : null;
       if (!kind) refuse('不支持的验证码类型');
@@ -313,9 +319,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         captcha: Text(10, { title: '验证码' }),
         data: Required(MAX_SIGNING_TEXT, { title: '签字数据' }),
       }),
+      access: CHECKERS,
     },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOnly(user, note);
       if (hasSigned(db, note, user)) return fail(ALREADY_SIGNED);
@@ -367,9 +373,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         scorewl: Optional(Digits(1, { title: '物流配送' })),
         desc: Optional(Text(MAX_TEXT, { title: '评价说明' })),
       }),
+      access: CHECKERS,
     },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOnly(user, note);
       requireState(note, NOTE.accepted, '当前状态下无法评价');
@@ -390,9 +396,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/back.do',
-    { fields: FieldsOf({ checkId: NOTE_ID, reason: Text(MAX_TEXT, { title: '退回原因' }) }) },
+    {
+      fields: FieldsOf({ checkId: NOTE_ID, reason: Text(MAX_TEXT, { title: '退回原因' }) }),
+      access: CHECKERS,
+    },
     ({ fields, user }) => {
-      requireBuyer(user);
       const note = noteOrRefuse(db, user, fields.checkId);
       checkerOnly(user, note);
       requireState(note, NOTE.shipped, '当前状态下无法退回');
@@ -414,7 +422,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/findBackList.do',
-    { fields: FieldsOf({ checkId: NOTE_ID }) },
+    { fields: FieldsOf({ checkId: NOTE_ID }), access: ORDER_DESK },
     ({ fields, user }) => {
       const note = noteOrRefuse(db, user, fields.checkId);
       const rows = prepared(
@@ -433,9 +441,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/backSign.do',
-    { fields: FieldsOf({ backId: Id({ title: '退回记录' }) }) },
+    { fields: FieldsOf({ backId: Id({ title: '退回记录' }) }), access: SUPPLIER_DESK },
     ({ fields, user }) => {
-      requireSeller(user);
       const backId = fields.backId;
       if (!backId) refuse('参数错误');
       const back = prepared(db, 'SELECT backid, checkid, issgin FROM check_backs WHERE backid = ?').get(
@@ -456,10 +463,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/oms/check/delete.do',
-    { fields: FieldsOf({ checkId: NOTE_ID }) },
+    {
+      fields: FieldsOf({ checkId: NOTE_ID }),
+      access: { seller: { roles: ['1'], scope: 'supplier', refusal: NOT_SALESMAN } },
+    },
     ({ fields, user }) => {
-      requireSeller(user);
-      if (!hasRole(user, '1')) refuse(NOT_SALESMAN);
       const note = noteOrRefuse(db, user, fields.checkId);
       requireState(note, NOTE.editing, '只能删除编辑中的发货单');
       const done = prepared(db, 'DELETE FROM checks WHERE checkid = ? AND checkstate = ?').run(
@@ -475,7 +483,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'oms',
     '/app/system/findDefaultSignData.do',
-    { fields: FieldsOf({ type: OneOf(['buyer', 'seller'], { title: '用户类型' }) }) },
+    { fields: FieldsOf({ type: OneOf(['buyer', 'seller'], { title: '用户类型' }) }), access: SELF },
     ({ fields, user, req }) => {
       if (fields.type !== user.type) refuse('参数错误');
       const row = prepared(
@@ -493,6 +501,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   app.route({
     method: 'GET',
     url: `/jc${PICTURE_PATH}`,
+    // The owner, and whoever may see a note that carries the picture.
+    config: { access: SELF },
     handler: async (req, reply) => {
       if (!req.user) refuse('登录已失效，请重新登录');
       return sendPicture(reply, picture(ctx, req.user, field(req.fields, 'signId')));

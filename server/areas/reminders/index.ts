@@ -18,7 +18,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dateText } from '../../lib/dates';
 import { ok, refuse } from '../../lib/envelope';
-import { requireBuyer, requireRole, requireSeller } from '../../lib/guard';
+import type { Access } from '../../lib/guard';
 import { pageOf, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
@@ -211,10 +211,9 @@ interface MessageRow {
   received: number;
 }
 
-function requireContact(user: SessionUser): void {
-  requireSeller(user);
-  requireRole(user, '0');
-}
+/** The buyers' reminders are their own tasks; the suppliers' are read by their contacts. */
+const OWN_TASKS: Access = { buyer: 'self' };
+const CONTACTS: Access = { seller: { roles: ['0'], scope: 'supplier' } };
 
 // ------------------------------------------------------------------------------------------ routes
 
@@ -237,8 +236,7 @@ const RECEIVE = Fields({ interId: Id({ title: '消息编号' }) });
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'jc', '/app/jc/todo/findBuyerCounts.do', { fields: NONE }, ({ user }) => {
-    requireBuyer(user);
+  operation(app, 'jc', '/app/jc/todo/findBuyerCounts.do', { fields: NONE, access: OWN_TASKS }, ({ user }) => {
     const counts: Record<string, number> = Object.fromEntries(BUYER_KINDS.map((k) => [k, 0]));
     const rows = prepared(
       db,
@@ -248,58 +246,77 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok(counts);
   });
 
-  operation(app, 'jc', '/app/jc/todo/findBuyerDetailPage.do', { fields: BUYER_PAGE }, ({ fields, user }) => {
-    requireBuyer(user);
-    const paging = readPaging(fields, ctx.now());
-    return ok(
-      pageSql(
-        db,
-        `SELECT todotaskid, title FROM todo_tasks
+  operation(
+    app,
+    'jc',
+    '/app/jc/todo/findBuyerDetailPage.do',
+    { fields: BUYER_PAGE, access: OWN_TASKS },
+    ({ fields, user }) => {
+      const paging = readPaging(fields, ctx.now());
+      return ok(
+        pageSql(
+          db,
+          `SELECT todotaskid, title FROM todo_tasks
           WHERE employeeid = @employee AND kind = @kind AND created_at <= @lastTime
           ORDER BY created_at DESC, todotaskid`,
-        { employee: user.employeeId, kind: fields.type, lastTime: paging.lastTime },
-        paging,
-        'todotaskid',
-      ),
-    );
-  });
+          { employee: user.employeeId, kind: fields.type, lastTime: paging.lastTime },
+          paging,
+          'todotaskid',
+        ),
+      );
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/todo/findBuyerDetailInfo.do', { fields: TODO }, ({ fields, user }) => {
-    requireBuyer(user);
-    return ok(taskRecord(ownTask(db, fields.todoId, user)));
-  });
+  operation(
+    app,
+    'jc',
+    '/app/jc/todo/findBuyerDetailInfo.do',
+    { fields: TODO, access: OWN_TASKS },
+    ({ fields, user }) => {
+      return ok(taskRecord(ownTask(db, fields.todoId, user)));
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/todo/findTenderOpenInfo.do', { fields: TENDER }, ({ fields, user }) => {
-    requireBuyer(user);
-    requireOpener(db, fields.tenderId, user);
-    return ok(
-      prepared(db, 'SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq').all(
-        fields.tenderId.trim(),
-      ),
-    );
-  });
-
-  operation(app, 'jc', '/app/jc/todo/openTender.do', { fields: OPEN }, ({ fields, user }) => {
-    requireBuyer(user);
-    db.transaction(() => {
+  operation(
+    app,
+    'jc',
+    '/app/jc/todo/findTenderOpenInfo.do',
+    { fields: TENDER, access: OWN_TASKS },
+    ({ fields, user }) => {
       requireOpener(db, fields.tenderId, user);
-      const pkg = prepared(db, 'SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?').get(
-        fields.tenderId.trim(),
-        fields.openPart.trim(),
-      ) as { hasopen: string } | undefined;
-      if (!pkg) refuse('标包不存在');
-      // Opened already: the answer is the same, the record of who opened it stays.
-      if (pkg.hasopen !== '0') return;
-      prepared(
-        db,
-        `UPDATE tender_packages SET hasopen = '1', opened_at = ?, opened_by = ? WHERE tenderid = ? AND openpart = ?`,
-      ).run(ctx.now(), user.employeeId, fields.tenderId.trim(), fields.openPart.trim());
-    })();
-    return ok();
-  });
+      return ok(
+        prepared(db, 'SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq').all(
+          fields.tenderId.trim(),
+        ),
+      );
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/todo/findSellerCounts.do', { fields: NONE }, ({ user }) => {
-    requireContact(user);
+  operation(
+    app,
+    'jc',
+    '/app/jc/todo/openTender.do',
+    { fields: OPEN, access: OWN_TASKS },
+    ({ fields, user }) => {
+      db.transaction(() => {
+        requireOpener(db, fields.tenderId, user);
+        const pkg = prepared(
+          db,
+          'SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?',
+        ).get(fields.tenderId.trim(), fields.openPart.trim()) as { hasopen: string } | undefined;
+        if (!pkg) refuse('标包不存在');
+        // Opened already: the answer is the same, the record of who opened it stays.
+        if (pkg.hasopen !== '0') return;
+        prepared(
+          db,
+          `UPDATE tender_packages SET hasopen = '1', opened_at = ?, opened_by = ? WHERE tenderid = ? AND openpart = ?`,
+        ).run(ctx.now(), user.employeeId, fields.tenderId.trim(), fields.openPart.trim());
+      })();
+      return ok();
+    },
+  );
+
+  operation(app, 'jc', '/app/jc/todo/findSellerCounts.do', { fields: NONE, access: CONTACTS }, ({ user }) => {
     const now = ctx.now();
     const kinds = Object.keys(SELLER_KINDS) as SellerKind[];
     return ok(
@@ -313,9 +330,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'jc',
     '/app/jc/todo/findSellerDetailPage.do',
-    { fields: SELLER_PAGE },
+    { fields: SELLER_PAGE, access: CONTACTS },
     ({ fields, user }) => {
-      requireContact(user);
       const paging = readPaging(fields, ctx.now());
       const rows = tenderRows(db, fields.type, user.orgId, paging.lastTime).map((r) =>
         tenderRecord(fields.type, r),
@@ -328,9 +344,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'jc',
     '/app/jc/todo/findSellerDetailInfo.do',
-    { fields: SELLER_INFO },
+    { fields: SELLER_INFO, access: CONTACTS },
     ({ fields, user }) => {
-      requireContact(user);
       const docKind = fields.publishType === '1' ? 'notice' : 'document';
       const part = takingPart(db, fields.bidId, docKind, user.orgId);
       if (fields.inteType === '0') {
@@ -375,46 +390,51 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  operation(app, 'jc', '/app/jc/todo/sellerReceive.do', { fields: RECEIVE }, ({ fields, user }) => {
-    requireContact(user);
-    const interId = fields.interId.trim();
-    db.transaction(() => {
-      if (interId.startsWith('resp_')) {
-        const resp = prepared(
+  operation(
+    app,
+    'jc',
+    '/app/jc/todo/sellerReceive.do',
+    { fields: RECEIVE, access: CONTACTS },
+    ({ fields, user }) => {
+      const interId = fields.interId.trim();
+      db.transaction(() => {
+        if (interId.startsWith('resp_')) {
+          const resp = prepared(
+            db,
+            'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
+          ).get(interId.slice(5), user.orgId) as
+            { resultreceive: string; result_at: number | null } | undefined;
+          if (!resp || resp.result_at === null) refuse('结果通知不存在');
+          if (resp.resultreceive === '1') refuse('已签收，无需重复签收');
+          prepared(
+            db,
+            `UPDATE tender_responses SET resultreceive = '1', respstate = '3' WHERE respid = ? AND supplierid = ?`,
+          ).run(interId.slice(5), user.orgId);
+          return;
+        }
+        const m = prepared(
           db,
-          'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
-        ).get(interId.slice(5), user.orgId) as
-          { resultreceive: string; result_at: number | null } | undefined;
-        if (!resp || resp.result_at === null) refuse('结果通知不存在');
-        if (resp.resultreceive === '1') refuse('已签收，无需重复签收');
-        prepared(
-          db,
-          `UPDATE tender_responses SET resultreceive = '1', respstate = '3' WHERE respid = ? AND supplierid = ?`,
-        ).run(interId.slice(5), user.orgId);
-        return;
-      }
-      const m = prepared(
-        db,
-        `SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`,
-      ).get({ interId, sup: user.orgId }) as MessageRow | undefined;
-      const doc = m ? prepared(db, 'SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
-      if (!m || !doc) refuse('消息不存在');
-      const part = takingPart(db, m.docid, (doc as { kind: string }).kind, user.orgId);
-      if (m.pid === '-1') refuse('提问无需签收');
-      const done = prepared(db, 'SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?').get(
-        interId,
-        user.orgId,
-      );
-      if (done) refuse('已签收，无需重复签收');
-      if (deadlinePassed(part.deadline_at, ctx.now())) refuse('签收已截止');
-      prepared(db, 'INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
-        interId,
-        user.orgId,
-        ctx.now(),
-      );
-    })();
-    return ok();
-  });
+          `SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`,
+        ).get({ interId, sup: user.orgId }) as MessageRow | undefined;
+        const doc = m ? prepared(db, 'SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
+        if (!m || !doc) refuse('消息不存在');
+        const part = takingPart(db, m.docid, (doc as { kind: string }).kind, user.orgId);
+        if (m.pid === '-1') refuse('提问无需签收');
+        const done = prepared(db, 'SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?').get(
+          interId,
+          user.orgId,
+        );
+        if (done) refuse('已签收，无需重复签收');
+        if (deadlinePassed(part.deadline_at, ctx.now())) refuse('签收已截止');
+        prepared(db, 'INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
+          interId,
+          user.orgId,
+          ctx.now(),
+        );
+      })();
+      return ok();
+    },
+  );
 }
 
 export const remindersArea: Area = {

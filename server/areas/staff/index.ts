@@ -23,7 +23,7 @@
  */
 import { ok, refuse } from '../../lib/envelope';
 import { field, uriDecoded } from '../../lib/fields';
-import { requireRole, requireSeller } from '../../lib/guard';
+import { requireRole, requireSeller, type Access } from '../../lib/guard';
 import { nextId } from '../../lib/ids';
 import { pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
@@ -124,11 +124,16 @@ const PERSON = {
   mobile: Optional(Text(20, { title: '手机号' })),
   supplierId: Optional(Text(64, { title: '供应商编号' })),
 };
-const PAGE_FIELDS = { fields: Declared({ ...TYPE, ...PAGING }) };
-const DETAIL_FIELDS = { fields: Declared(USER_ID) };
-const ADD_FIELDS = { fields: Declared(PERSON) };
-const UPDATE_FIELDS = { fields: Declared({ ...PERSON, ...USER_ID }) };
-const DELETE_FIELDS = { fields: Declared({ ...TYPE, ...USER_ID }) };
+/**
+ * The staff lists' keepers: a supplier's dispatchers (salesmen) and salesmen (drivers), each for
+ * their own supplier; which list a request may touch follows from its `type` (`listType`).
+ */
+const access: Access = { seller: { roles: ['1', '3'], scope: 'supplier' } };
+const PAGE_FIELDS = { fields: Declared({ ...TYPE, ...PAGING }), access };
+const DETAIL_FIELDS = { fields: Declared(USER_ID), access };
+const ADD_FIELDS = { fields: Declared(PERSON), access };
+const UPDATE_FIELDS = { fields: Declared({ ...PERSON, ...USER_ID }), access };
+const DELETE_FIELDS = { fields: Declared({ ...TYPE, ...USER_ID }), access };
 
 const EXTRA_DRIVERS: Array<[string, string]> = [
   ['SM010', '孙志强'],

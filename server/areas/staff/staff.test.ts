@@ -63,7 +63,8 @@ describe('staff page', () => {
   it.each([
     ['a dispatcher, drivers', 'dispatch01', '2', '仅业务员可以操作'],
     ['a salesman, salesmen', 'sales01', '1', '仅调度员可以操作'],
-    ['a contact, drivers', 'contact01', '2', '仅业务员可以操作'],
+    // Neither list's keeper: refused before the list is looked at.
+    ['a contact, drivers', 'contact01', '2', '仅业务员或调度员可以操作'],
     ['a buyer', 'buyer01', '2', '仅供应商人员可以操作'],
     ['an unknown kind', 'seller01', '3', '人员类型不正确'],
     ['no kind', 'seller01', '', '人员类型不正确'],

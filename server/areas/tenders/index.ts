@@ -11,7 +11,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
-import { requireRole } from '../../lib/guard';
+import type { Access } from '../../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
@@ -38,10 +38,8 @@ interface DocRow {
 }
 
 /** Sellers act for their supplier as its contact person; buyers only read notices. */
-function requireContact(user: SessionUser): void {
-  if (user.type !== 'seller') refuse('仅供应商人员可以操作');
-  requireRole(user, '0');
-}
+const CONTACTS: Access = { seller: { roles: ['0'], scope: 'supplier' } };
+const NOTICE_READERS: Access = { buyer: 'any', ...CONTACTS };
 
 function docOf(db: Db, docId: string, kind: DocRow['kind'], supplierId: string): DocRow | undefined {
   return prepared(
@@ -153,18 +151,27 @@ const PAGE = Fields({ ...PAGING, type: Optional(Text(20)) });
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'jc', '/app/jc/bid/findPage.do', { fields: PAGE }, ({ fields, user }) => {
-    if (user.type === 'seller') requireContact(user);
-    return ok(docPage(db, fields, 'notice', user, ctx.now()));
-  });
+  operation(
+    app,
+    'jc',
+    '/app/jc/bid/findPage.do',
+    { fields: PAGE, access: NOTICE_READERS },
+    ({ fields, user }) => {
+      return ok(docPage(db, fields, 'notice', user, ctx.now()));
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/bid/findById.do', { fields: DETAIL }, ({ fields, user }) => {
-    if (user.type === 'seller') requireContact(user);
-    return ok(docRecord(visibleDoc(db, fields.docId, 'notice', user), user.type === 'seller'));
-  });
+  operation(
+    app,
+    'jc',
+    '/app/jc/bid/findById.do',
+    { fields: DETAIL, access: NOTICE_READERS },
+    ({ fields, user }) => {
+      return ok(docRecord(visibleDoc(db, fields.docId, 'notice', user), user.type === 'seller'));
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/bid/apply.do', { fields: ONE }, ({ fields, user }) => {
-    requireContact(user);
+  operation(app, 'jc', '/app/jc/bid/apply.do', { fields: ONE, access: CONTACTS }, ({ fields, user }) => {
     db.transaction(() => {
       const doc = visibleDoc(db, fields.docId, 'notice', user);
       const state = doc.respstate ?? '';
@@ -176,21 +183,24 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findPage.do', { fields: PAGE }, ({ fields, user }) => {
-    requireContact(user);
+  operation(app, 'jc', '/app/jc/doc/findPage.do', { fields: PAGE, access: CONTACTS }, ({ fields, user }) => {
     return ok(docPage(db, fields, 'document', user, ctx.now()));
   });
 
-  operation(app, 'jc', '/app/jc/doc/findById.do', { fields: DETAIL }, ({ fields, user }) => {
-    requireContact(user);
-    const doc = visibleDoc(db, fields.docId, 'document', user);
-    // Only the supplier's own entry: whether others paid is none of its business.
-    const fee = [doc.paid ?? '0', doc.amount ?? '', doc.paid_at ? dateTimeText(doc.paid_at) : ''].join(',');
-    return ok({ ...docRecord(doc, true), supplierids: JSON.stringify({ [user.orgId]: fee }) });
-  });
+  operation(
+    app,
+    'jc',
+    '/app/jc/doc/findById.do',
+    { fields: DETAIL, access: CONTACTS },
+    ({ fields, user }) => {
+      const doc = visibleDoc(db, fields.docId, 'document', user);
+      // Only the supplier's own entry: whether others paid is none of its business.
+      const fee = [doc.paid ?? '0', doc.amount ?? '', doc.paid_at ? dateTimeText(doc.paid_at) : ''].join(',');
+      return ok({ ...docRecord(doc, true), supplierids: JSON.stringify({ [user.orgId]: fee }) });
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/doc/sign.do', { fields: ONE }, ({ fields, user }) => {
-    requireContact(user);
+  operation(app, 'jc', '/app/jc/doc/sign.do', { fields: ONE, access: CONTACTS }, ({ fields, user }) => {
     db.transaction(() => {
       const doc = visibleDoc(db, fields.docId, 'document', user);
       const state = doc.respstate ?? '';
@@ -203,46 +213,56 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findResultPage.do', { fields: PAGE }, ({ fields, user }) => {
-    requireContact(user);
-    const paging = readPaging(fields, ctx.now());
-    const key = conditionText(paging, 'key');
-    const rows = pageSql<AwardRow>(
-      db,
-      `SELECT * FROM tender_awards
+  operation(
+    app,
+    'jc',
+    '/app/jc/doc/findResultPage.do',
+    { fields: PAGE, access: CONTACTS },
+    ({ fields, user }) => {
+      const paging = readPaging(fields, ctx.now());
+      const key = conditionText(paging, 'key');
+      const rows = pageSql<AwardRow>(
+        db,
+        `SELECT * FROM tender_awards
         WHERE created_at <= @lastTime
           AND (@key = '' OR title LIKE @like ESCAPE '\\' OR tendercode LIKE @like ESCAPE '\\')
         ORDER BY created_at DESC, docid`,
-      { lastTime: paging.lastTime, key, like: likePattern(key) },
-      paging,
-      'docid',
-    );
-    return ok(
-      rows.map((r) =>
-        'title' in r ? { docid: r.docid, title: r.title, summary: summary(r as AwardRow, false) } : r,
-      ),
-    );
-  });
+        { lastTime: paging.lastTime, key, like: likePattern(key) },
+        paging,
+        'docid',
+      );
+      return ok(
+        rows.map((r) =>
+          'title' in r ? { docid: r.docid, title: r.title, summary: summary(r as AwardRow, false) } : r,
+        ),
+      );
+    },
+  );
 
-  operation(app, 'jc', '/app/jc/doc/findResultById.do', { fields: ONE }, ({ fields, user }) => {
-    requireContact(user);
-    const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
-      AwardRow | undefined;
-    if (!award) refuse('公示信息不存在');
-    const state = publicity(award.startdate, award.enddate, ctx.now());
-    if (state === 'before') refuse('尚未进入公示期');
-    if (state === 'after') refuse('公示期已过');
-    const ownerlist = prepared(
-      db,
-      'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
-    ).all(award.docid);
-    return ok({
-      docid: award.docid,
-      title: award.title,
-      summary: summary(award, true),
-      content: JSON.stringify({ ownerlist }),
-    });
-  });
+  operation(
+    app,
+    'jc',
+    '/app/jc/doc/findResultById.do',
+    { fields: ONE, access: CONTACTS },
+    ({ fields, user }) => {
+      const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
+        AwardRow | undefined;
+      if (!award) refuse('公示信息不存在');
+      const state = publicity(award.startdate, award.enddate, ctx.now());
+      if (state === 'before') refuse('尚未进入公示期');
+      if (state === 'after') refuse('公示期已过');
+      const ownerlist = prepared(
+        db,
+        'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
+      ).all(award.docid);
+      return ok({
+        docid: award.docid,
+        title: award.title,
+        summary: summary(award, true),
+        content: JSON.stringify({ ownerlist }),
+      });
+    },
+  );
 }
 
 export const tendersArea: Area = {
