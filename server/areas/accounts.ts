@@ -9,6 +9,9 @@
  *   sales01    seller  SM003  黄磊    SUP001  smType 1      13900000013
  *   dispatch01 seller  SM004  吴强    SUP001  smType 3      13900000014
  *   driver01   seller  SM005  郑国栋  SUP001  smType 2      13900000015
+ * and, seeded by the `neighbours` area (a second organisation and a second supplier):
+ *   buyer03    buyer   EMP011 吕晓峰  ORG100 滨海置业集团 13900000021
+ *   seller02   seller  SM008  钱进    SUP002  smType 0,1,3  13900000018
  * In production mode the same accounts exist without a password; nobody can sign in until a
  * password has been set through the reset with a text-message code.
  */
@@ -23,7 +26,7 @@ import { openOperation, operation } from '../lib/route';
 import { Fields, Optional, Text } from '../lib/schema';
 import { createSession, endSessions, userForToken } from '../lib/sessions';
 import { loadUser } from '../lib/users';
-import type { Area, AreaContext } from '../types';
+import type { Area, AreaContext, Db } from '../types';
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
 import { FailureBackoff, throttledText, type Rate } from '../lib/throttle';
@@ -60,6 +63,20 @@ const MIGRATIONS = [
   // Expired sessions are deleted at every sign-in.
   'CREATE INDEX sessions_expiry ON sessions (expires_at)',
 ];
+
+/**
+ * Gives seeded people their accounts: the demo password in demo and test mode, none in production.
+ * The demo accounts share the demo password anyway, so they may share its hash; this keeps the
+ * many throw-away servers of the tests from paying an scrypt run per account.
+ */
+export function seedAccounts(db: Db, ctx: AreaContext, accounts: typeof DEMO_ACCOUNTS): void {
+  const insert = prepared(
+    db,
+    'INSERT INTO accounts (account, type, person_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const hash = ctx.mode === 'production' ? null : demoHash(ctx.demoPassword);
+  for (const a of accounts) insert.run(a.account, a.type, a.personId, hash, SEED_TIME);
+}
 
 const demoHashes = new Map<string, string>();
 function demoHash(password: string): string {
@@ -243,15 +260,6 @@ export const accountsArea: Area = {
   // Accounts are the world's employees and supplier staff.
   needs: ['world'],
   migrations: MIGRATIONS,
-  seed(db, ctx) {
-    const insert = prepared(
-      db,
-      'INSERT INTO accounts (account, type, person_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    // The demo accounts share the demo password anyway, so they may share its hash; this keeps
-    // the many throw-away servers of the tests from paying seven scrypt runs each.
-    const hash = ctx.mode === 'production' ? null : demoHash(ctx.demoPassword);
-    for (const a of DEMO_ACCOUNTS) insert.run(a.account, a.type, a.personId, hash, SEED_TIME);
-  },
+  seed: (db, ctx) => seedAccounts(db, ctx, DEMO_ACCOUNTS),
   register,
 };

@@ -15,6 +15,7 @@ import { notesArea } from './notes';
 import { tendersArea } from './tenders';
 import { composeArea } from './compose';
 import { remindersArea } from './reminders';
+import { neighboursArea } from './neighbours';
 
 /**
  * Every area of the back ends, in order: migrations and seeds run in this order, so an area comes
@@ -36,6 +37,7 @@ export const areas: readonly Area[] = [
   remindersArea,
   plansArea,
   pricesArea,
+  neighboursArea,
   // Last, so the large world adds to everything the others seeded.
   bulkArea,
 ];

@@ -37,7 +37,8 @@ describe('plan page for a supplier', () => {
   it('shows another supplier only its own plans', async () => {
     t.app.kq.db.prepare("UPDATE sm_users SET supplierid = 'SUP002' WHERE userid = 'SM004'").run();
     const other = await t.signIn('dispatch01');
-    expect(ids(await rows(PAGE, { pageNo: '1' }, other), 'planid')).toEqual(['PLN002', '-1']);
+    // PLN002 of the group, and PLN101 of 滨海置业集团 (the neighbours area), are sent to SUP002.
+    expect(ids(await rows(PAGE, { pageNo: '1' }, other), 'planid')).toEqual(['PLN101', 'PLN002', '-1']);
   });
 
   it.each(['sales01', 'contact01', 'driver01'])('refuses %s the plans and their lines', async (account) => {

@@ -5,8 +5,8 @@
  * an order into sub-orders by payment mode (read afterwards with the orders area's
  * `loadSubOrder.do`, submitted with its `submit.do`).
  *
- * Sources (buyers only; a buyer sees the plans of their organisation's projects, `buyerPlan`, and
- * every contract of the group):
+ * Sources (buyers only; a buyer sees the plans and contracts of their organisation's projects and
+ * of those it buys for, `buyerPlan`, `buyerContract`):
  *   PLN001 credit plan ("1"), handler buyer01, behind contract CON001, three lines, three makers
  *   PLN002 plan in purchase-on-behalf mode ("2"), handler 孙丽, behind CON002, lines of two modes
  *   PLN003 plan without a handler and without a contract behind it, makers text not valid JSON
@@ -20,8 +20,8 @@
  * decides the sub-order it lands in when its order is split.
  *
  * Rules the server enforces (the client checks the same first):
- *   save and edit: buyers only; the source exists; checkers and handler are employees of the
- *   group; every line belongs to the chosen source, once; quantities and prices are positive
+ *   save and edit: buyers only; the source exists and is the buyer's to see; checkers and handler
+ *   are employees of the buyer's group (what the picker offers); every line belongs to the chosen source, once; quantities and prices are positive
  *   numbers written as digits with an optional fraction; dates are calendar days; a maker is one of
  *   the source's makers (or none). Names are read from the database, never taken from the request.
  *   edit: only the creator, only in "1", "4" or "15"; a split that was not submitted yet belongs

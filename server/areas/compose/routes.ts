@@ -11,7 +11,9 @@ import type { AreaContext, SessionUser } from '../../types';
 import { ORDER_TEMPLATES, visibleOrder } from '../orders';
 import {
   BUYER_PLAN,
+  buyerContract,
   buyerPlan,
+  GROUP_EMPLOYEES,
   dayText,
   EDITABLE_STATES,
   HOUR,
@@ -37,12 +39,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   const q = {
     planLines: prepared(db, 'SELECT * FROM plan_details WHERE planid = ? ORDER BY seq, plandetailid'),
     contract: prepared(db, 'SELECT * FROM contracts WHERE contractid = ?'),
+    groupEmployees: prepared(db, GROUP_EMPLOYEES),
     contractLines: prepared(db, 'SELECT * FROM contract_details WHERE contractid = ? ORDER BY seq, id'),
     employee: prepared(db, 'SELECT employeeid, username FROM employees WHERE employeeid = ?'),
-    employees: prepared(
-      db,
-      'SELECT employeeid, username, username_py FROM employees ORDER BY username_py, employeeid',
-    ),
     orderLines: prepared(
       db,
       `SELECT orderdetailid, plandetailid, contractdetailid, materialname, specification, orderquantity,
@@ -85,7 +84,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
         lines: new Map((q.planLines.all(id) as Row[]).map((l) => [l.plandetailid, l])),
       };
     }
-    const contract = (id ? (q.contract.get(id) as Row | undefined) : undefined) ?? refuse('请选择合同');
+    const contract = buyerContract(db, user, id) ?? refuse('请选择合同');
     return {
       type,
       id,
@@ -111,14 +110,14 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       .split(',')
       .filter((id) => id !== '');
     if (!ids.length) refuse('请选择验货人');
+    // Only the people the picker offers this buyer: an employee of another group is unknown here.
+    const groupEmployee = (id: string) => q.groupEmployees.get({ org: user.orgId, id }) as Row | undefined;
     const checkers = [...new Set(ids)].map((id) => {
-      const row = (q.employee.get(id) as Row | undefined) ?? refuse('验货人不存在');
+      const row = groupEmployee(id) ?? refuse('验货人不存在');
       return { employeeid: row.employeeid, username: row.username };
     });
     const handlerId = textOf(obj, 'handlerEmployeeId');
-    const handlerRow = handlerId
-      ? ((q.employee.get(handlerId) as Row | undefined) ?? refuse('下单人不存在'))
-      : null;
+    const handlerRow = handlerId ? (groupEmployee(handlerId) ?? refuse('下单人不存在')) : null;
     const handler = handlerRow ? { employeeid: handlerRow.employeeid, username: handlerRow.username } : null;
     const detailIds = textOf(obj, 'detailIds')
       .split(',')
@@ -230,7 +229,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
                COALESCE(e.username, '') AS handlerusername`;
         const sql = `SELECT ${columns} FROM ${table} p LEFT JOIN employees e ON e.employeeid = p.handleremployeeid
                       WHERE p.created_at <= @lastTime ${seller ? 'AND p.supplierid = @org' : ''}
-                        ${table === 'plans' && !seller ? `AND ${BUYER_PLAN}` : ''}
+                        ${seller ? '' : `AND ${BUYER_PLAN}`}
                         ${key ? `AND (p.${code} LIKE @key ESCAPE '\\' OR p.${name} LIKE @key ESCAPE '\\')` : ''}
                       ORDER BY p.created_at DESC, p.${id} DESC`;
         // @org is the dispatcher's supplier or the buyer's organisation, whichever the filter asks.
@@ -269,7 +268,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     '/app/oms/contract/findDetailList.do',
     { fields: Fields({ contractId: Text(64, { title: '合同编号' }) }), access: COMPOSER },
     ({ fields, user }) => {
-      const lines = q.contractLines.all(fields.contractId.trim()) as Row[];
+      // Scoped as the plans are: another organisation's contract has no lines for this buyer.
+      const contract = buyerContract(db, user, fields.contractId.trim());
+      const lines = (contract ? q.contractLines.all(contract.contractid) : []) as Row[];
       return ok(
         lines.map((l) => ({
           id: l.id,
@@ -308,7 +309,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     '/app/system/findAllEmployees.do',
     { fields: Fields({}), access: COMPOSER },
     ({ user }) => {
-      return ok(q.employees.all());
+      return ok(q.groupEmployees.all({ org: user.orgId, id: null }));
     },
   );
 

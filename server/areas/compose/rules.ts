@@ -101,9 +101,10 @@ export interface OrderInput {
 }
 
 /**
- * Whether plan `p` is one the buyer of organisation `@org` reads: a plan of a project of that
- * organisation or of one under it (by code prefix), or of the organisation it buys for
- * (`orgs.buysfor`). The plan page, the plan lines and the order sources all ask this.
+ * Whether plan `p` (or contract `p`: anything with a `projectid`) is one the buyer of organisation
+ * `@org` reads: a source of a project of that organisation or of one under it (by code prefix), or
+ * of the organisation it buys for (`orgs.buysfor`). The source pages, their lines and the order
+ * sources all ask this.
  */
 export const BUYER_PLAN = `EXISTS (
   SELECT 1 FROM orgs b
@@ -119,6 +120,30 @@ export function buyerPlan(db: Db, user: SessionUser, planId: string): Row | unde
     org: user.orgId,
   }) as Row | undefined;
 }
+
+/** The contract when this buyer may read it, scoped as the plans are. */
+export function buyerContract(db: Db, user: SessionUser, contractId: string): Row | undefined {
+  if (!contractId) return undefined;
+  return prepared(db, `SELECT p.* FROM contracts p WHERE p.contractid = @contractId AND ${BUYER_PLAN}`).get({
+    contractId,
+    org: user.orgId,
+  }) as Row | undefined;
+}
+
+/**
+ * The employees of the buyer's group (the organisation tree the buyer's organisation belongs to),
+ * in pinyin order: what the person pickers offer, and so the only checkers and handlers an order
+ * takes. `@org` is the buyer's organisation; `@id`, when not null, narrows it to one employee.
+ */
+export const GROUP_EMPLOYEES = `
+  WITH RECURSIVE up (orgid, parentid, orgcode) AS (
+    SELECT orgid, parentid, orgcode FROM orgs WHERE orgid = @org
+    UNION ALL SELECT o.orgid, o.parentid, o.orgcode FROM orgs o JOIN up ON o.orgid = up.parentid)
+  SELECT e.employeeid, e.username, e.username_py
+    FROM employees e JOIN orgs eo ON eo.orgid = e.orgid
+    JOIN up g ON g.parentid IS NULL
+   WHERE substr(eo.orgcode, 1, length(g.orgcode)) = g.orgcode AND (@id IS NULL OR e.employeeid = @id)
+   ORDER BY e.username_py, e.employeeid`;
 
 /**
  * The buyer's read of an order's own lines (the edit screen), for the one operation that also

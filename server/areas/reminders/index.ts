@@ -123,8 +123,13 @@ interface TenderRow {
   respcount: number;
 }
 
-// Messages a supplier is shown: those to every supplier taking part and those to it alone.
-const VISIBLE = '(m.supplierid IS NULL OR m.supplierid = @sup)';
+/**
+ * Messages a supplier is shown: those addressed to it alone, changes to every supplier taking part,
+ * and of the questions and answers its own questions, the answers to them and the public answers.
+ * An answer to another supplier's question that was not made public is that supplier's alone.
+ */
+const VISIBLE = `(m.supplierid = @sup OR (m.supplierid IS NULL AND (m.intetype <> '2' OR m.ispublic = '1'
+    OR EXISTS (SELECT 1 FROM tender_messages q WHERE q.interid = m.pid AND q.supplierid = @sup))))`;
 
 /** Every row of a supplier's list of a kind, newest first; `lastTime` keeps a paging run stable. */
 function tenderRows(db: Db, kind: SellerKind, sup: string, lastTime: number): TenderRow[] {

@@ -213,56 +213,44 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/doc/findResultPage.do',
-    { fields: PAGE, access: CONTACTS },
-    ({ fields, user }) => {
-      const paging = readPaging(fields, ctx.now());
-      const key = conditionText(paging, 'key');
-      const rows = pageSql<AwardRow>(
-        db,
-        `SELECT * FROM tender_awards
+  operation(app, 'jc', '/app/jc/doc/findResultPage.do', { fields: PAGE, access: CONTACTS }, ({ fields }) => {
+    const paging = readPaging(fields, ctx.now());
+    const key = conditionText(paging, 'key');
+    const rows = pageSql<AwardRow>(
+      db,
+      `SELECT * FROM tender_awards
         WHERE created_at <= @lastTime
           AND (@key = '' OR title LIKE @like ESCAPE '\\' OR tendercode LIKE @like ESCAPE '\\')
         ORDER BY created_at DESC, docid`,
-        { lastTime: paging.lastTime, key, like: likePattern(key) },
-        paging,
-        'docid',
-      );
-      return ok(
-        rows.map((r) =>
-          'title' in r ? { docid: r.docid, title: r.title, summary: summary(r as AwardRow, false) } : r,
-        ),
-      );
-    },
-  );
+      { lastTime: paging.lastTime, key, like: likePattern(key) },
+      paging,
+      'docid',
+    );
+    return ok(
+      rows.map((r) =>
+        'title' in r ? { docid: r.docid, title: r.title, summary: summary(r as AwardRow, false) } : r,
+      ),
+    );
+  });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/doc/findResultById.do',
-    { fields: ONE, access: CONTACTS },
-    ({ fields, user }) => {
-      const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
-        AwardRow | undefined;
-      if (!award) refuse('公示信息不存在');
-      const state = publicity(award.startdate, award.enddate, ctx.now());
-      if (state === 'before') refuse('尚未进入公示期');
-      if (state === 'after') refuse('公示期已过');
-      const ownerlist = prepared(
-        db,
-        'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
-      ).all(award.docid);
-      return ok({
-        docid: award.docid,
-        title: award.title,
-        summary: summary(award, true),
-        content: JSON.stringify({ ownerlist }),
-      });
-    },
-  );
+  operation(app, 'jc', '/app/jc/doc/findResultById.do', { fields: ONE, access: CONTACTS }, ({ fields }) => {
+    const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
+      AwardRow | undefined;
+    if (!award) refuse('公示信息不存在');
+    const state = publicity(award.startdate, award.enddate, ctx.now());
+    if (state === 'before') refuse('尚未进入公示期');
+    if (state === 'after') refuse('公示期已过');
+    const ownerlist = prepared(
+      db,
+      'SELECT candidatewinner, suppliername, itemname FROM tender_candidates WHERE docid = ? ORDER BY seq',
+    ).all(award.docid);
+    return ok({
+      docid: award.docid,
+      title: award.title,
+      summary: summary(award, true),
+      content: JSON.stringify({ ownerlist }),
+    });
+  });
 }
 
 export const tendersArea: Area = {
