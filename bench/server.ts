@@ -58,6 +58,7 @@ async function serve(): Promise<void> {
       signInPerAccount: UNLIMITED,
       signInPerAddress: UNLIMITED,
       signInFailures: { free: Number.MAX_SAFE_INTEGER, baseMs: 0, maxMs: 0 },
+      signInAccountFailures: { free: Number.MAX_SAFE_INTEGER, baseMs: 0, maxMs: 0 },
     },
   });
   app.post('/bench/bare', async () => ({}));

@@ -6,27 +6,38 @@ const MINUTE = 60_000;
 
 /**
  * How often the operations open to anyone may be tried. Per account and per client address (the
- * socket's, never a header the client writes); failed sign-ins of an account add a delay that
- * doubles from the sixth on. Refusals keep the envelope (`isOk` false) and say how long to wait.
+ * socket's, never a header the client writes). Failed sign-ins add a delay that doubles from the
+ * sixth on, counted per account and address, so that whoever knows an account's name cannot lock
+ * its owner out from elsewhere; a much looser count per account alone still slows a guess spread
+ * over many addresses, and holds the owner back a minute at most. Refusals keep the envelope
+ * (`isOk` false) and say how long to wait.
  */
 export interface Limits {
+  /** Sign-ins of one account from one client address. */
   signInPerAccount: Rate;
   signInPerAddress: Rate;
+  /** Failed sign-ins of one account from one client address. */
   signInFailures: BackoffRule;
+  /** Failed sign-ins of one account from anywhere. */
+  signInAccountFailures: BackoffRule;
   codesPerAccount: Rate;
   codesPerAddress: Rate;
   resetsPerAccount: Rate;
   resetsPerAddress: Rate;
+  /** Codes for signing and submitting delivery notes, per account (counted from the codes sent). */
+  signingCodesPerAccount: Rate;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerAccount: { limit: 10, windowMs: MINUTE },
   signInPerAddress: { limit: 30, windowMs: MINUTE },
   signInFailures: { free: 5, baseMs: 1000, maxMs: 15 * MINUTE },
+  signInAccountFailures: { free: 50, baseMs: 1000, maxMs: MINUTE },
   codesPerAccount: { limit: 5, windowMs: 60 * MINUTE },
   codesPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   resetsPerAccount: { limit: 10, windowMs: 10 * MINUTE },
   resetsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  signingCodesPerAccount: { limit: 10, windowMs: 60 * MINUTE },
 };
 
 /**

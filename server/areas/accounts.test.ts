@@ -214,13 +214,42 @@ describe('throttled attempts', () => {
     expect((await send('buyer01')).errMsg).toMatch(/^尝试次数过多/);
     expect(await outbox()).toEqual([]);
   });
+  it('counts sign-ins per account from one address, so a stranger elsewhere uses up none of the owner’s', async () => {
+    const rate = DEFAULT_LIMITS.signInPerAccount;
+    for (let i = 0; i < rate.limit; i++)
+      expect((await login('buyer01', TEST_PASSWORD, '10.3.0.1')).errMsg).not.toMatch(THROTTLED);
+    expect(await login('buyer01', TEST_PASSWORD, '10.3.0.1')).toMatchObject({
+      isOk: false,
+      errMsg: expect.stringMatching(THROTTLED),
+    });
+    expect((await login('buyer01', TEST_PASSWORD, '10.3.0.2')).isOk).toBe(true);
+    pass(rate.windowMs);
+    expect((await login('buyer01', TEST_PASSWORD, '10.3.0.1')).isOk).toBe(true);
+  });
+
+  it('lets no stranger lock the owner out: the delay counts failures per account and address', async () => {
+    // Six wrong passwords from one place, and one more every quarter of an hour.
+    for (let i = 0; i < 6; i++) await login('buyer01', `wrong-${i}`, '10.2.0.66');
+    expect((await login('buyer01', TEST_PASSWORD, '10.2.0.66')).errMsg).toMatch(THROTTLED);
+    expect((await login('buyer01', TEST_PASSWORD, '10.2.0.1')).isOk).toBe(true);
+    for (let round = 0; round < 3; round++) {
+      pass(15 * 60_000);
+      await login('buyer01', 'wrong-again', '10.2.0.66');
+      expect((await login('buyer01', TEST_PASSWORD, '10.2.0.1')).isOk).toBe(true);
+    }
+  });
+
+  it('still slows a guess spread over many addresses, holding the owner back a minute at most', async () => {
+    const { free } = DEFAULT_LIMITS.signInAccountFailures;
+    for (let i = 0; i < free + 8; i++) await login('buyer02', `wrong-${i}`, `10.4.${i >> 8}.${i & 255}`);
+    // Past the free failures, every address waits for the account's delay.
+    expect((await login('buyer02', 'wrong-once-more', '10.5.0.1')).errMsg).toMatch(THROTTLED);
+    expect((await login('buyer02', TEST_PASSWORD, '10.5.0.2')).errMsg).toMatch(THROTTLED);
+    pass(60_000);
+    expect((await login('buyer02', TEST_PASSWORD, '10.5.0.2')).isOk).toBe(true);
+  });
+
   it.each([
-    [
-      'sign-in',
-      LOGIN,
-      { username: 'buyer01', password: TEST_PASSWORD, os: 'android' },
-      DEFAULT_LIMITS.signInPerAccount,
-    ],
     ['a code request', SEND, { account: 'buyer01', bt: BT }, DEFAULT_LIMITS.codesPerAccount],
     [
       'a password reset',

@@ -99,6 +99,11 @@ const ACCOUNT = Optional(Text(64, { title: '账号' }));
 const PASSWORD = Optional(Text(200, { title: '密码' }));
 const CODE_PURPOSE = Optional(Text(40, { title: '验证码类型' }));
 
+/** An account as tried from one client address (the socket's). */
+function failureKey(req: FastifyRequest, accountField: string): string {
+  return `${field(req.fields, accountField)}\n${req.ip}`;
+}
+
 /**
  * The throttles of one server: attempts per client address and per account, counted by the rate
  * limiter plugin (one count per limit), and the delays after failed sign-ins. The address is the
@@ -122,15 +127,19 @@ async function throttles(app: FastifyInstance, ctx: AreaContext) {
       return !r.isAllowed && r.isExceeded ? Math.max(1, r.ttl) : 0;
     };
   };
-  const pair = (perAccount: Rate, perAddress: Rate, accountField: string) => {
+  const pair = (perAccount: Rate, perAddress: Rate, accountField: string, fromOneAddress = false) => {
     const byAddress = limiter(perAddress);
-    const byAccount = limiter(perAccount, (req) => field(req.fields, accountField));
+    const byAccount = limiter(perAccount, (req) =>
+      fromOneAddress ? failureKey(req, accountField) : field(req.fields, accountField),
+    );
     /** ms to wait, 0 when the attempt may go ahead; an attempt refused by address is not counted for the account. */
     return async (req: FastifyRequest) => (await byAddress(req)) || (await byAccount(req));
   };
   return {
-    signIn: pair(limits.signInPerAccount, limits.signInPerAddress, 'username'),
+    // Per account from one address: a stranger's attempts must not use up the owner's.
+    signIn: pair(limits.signInPerAccount, limits.signInPerAddress, 'username', true),
     signInFailures: new FailureBackoff(limits.signInFailures, now),
+    signInAccountFailures: new FailureBackoff(limits.signInAccountFailures, now),
     code: pair(limits.codesPerAccount, limits.codesPerAddress, 'account'),
     reset: pair(limits.resetsPerAccount, limits.resetsPerAddress, 'account'),
   };
@@ -146,8 +155,12 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
     async ({ fields, req }) => {
       const account = field(fields, 'username');
       const password = fields.password ?? '';
+      const here = failureKey(req, 'username');
       // Unknown accounts are throttled alike, so the answers tell nothing about which exist.
-      const wait = limit.signInFailures.wait(account) || (await limit.signIn(req));
+      const wait =
+        limit.signInFailures.wait(here) ||
+        limit.signInAccountFailures.wait(account) ||
+        (await limit.signIn(req));
       if (wait) return fail(throttledText(wait));
       const row = account
         ? (prepared(ctx.db, 'SELECT password_hash FROM accounts WHERE account = ?').get(account) as
@@ -157,10 +170,12 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
       const good = await verifyPassword(password, row?.password_hash ?? null);
       const user = good ? loadUser(ctx.db, account) : null;
       if (!user) {
-        limit.signInFailures.failed(account);
+        limit.signInFailures.failed(here);
+        limit.signInAccountFailures.failed(account);
         return fail('用户名或密码错误');
       }
-      limit.signInFailures.succeeded(account);
+      limit.signInFailures.succeeded(here);
+      limit.signInAccountFailures.succeeded(account);
       const token = createSession(ctx, account, field(fields, 'os') || 'android');
       const { mobile: _mobile, account: _account, ...session } = user;
       return ok(null, { ...session, token });
