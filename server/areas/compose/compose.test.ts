@@ -348,12 +348,30 @@ describe('the credit split', () => {
       creditsyscode: expect.stringMatching(/^XYZ/),
     });
     expect(subs[1]).toMatchObject({ loanlimit: '300000', remainloanlimit: '299880' });
+    // The sub-order codes carry the number as the seeded ones do: "-1", never "-1.0".
+    const code = (await orderOf(id)).ordercode;
+    expect(subs.map((s) => s.ordercode)).toEqual([`${code}-1`, `${code}-2`]);
+    // Back from the sub-orders and submitted again: the split stands and the buyer goes on to it.
+    expect(
+      await t.post(SPLIT, { orderId: id, contractId: 'CON001', templateId: 'TPL002' }, buyer01),
+    ).toMatchObject({ isOk: true });
+    const again = ((await t.post(SUBS, { orderId: id }, buyer01)).data as Row[]).slice(0, -1);
+    expect(again.map((s) => s.orderid)).toEqual(subs.map((s) => s.orderid));
+    expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
+    expect(await orderOf(id)).toMatchObject({ orderstate: '13' });
+    // Once in approval, it is not split or submitted again.
     expect(
       await t.post(SPLIT, { orderId: id, contractId: 'CON001', templateId: 'TPL001' }, buyer01),
-    ).toMatchObject({
-      isOk: false,
-      errMsg: '订单已拆分，请勿重复提交',
-    });
+    ).toMatchObject({ isOk: false, errMsg: '当前订单状态无法提交' });
+  });
+
+  it('splits again an order whose approval refused it, once it is submitted anew', async () => {
+    const id = await saved();
+    const params = { orderId: id, contractId: 'CON001', templateId: 'TPL001' };
+    expect((await t.post(SPLIT, params, buyer01)).isOk).toBe(true);
+    expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
+    t.app.kq.db.prepare("UPDATE orders SET orderstate = '15' WHERE orderid = ? OR pid = ?").run(id, id);
+    expect(await t.post(SPLIT, params, buyer01)).toMatchObject({ isOk: true });
     expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
     expect(await orderOf(id)).toMatchObject({ orderstate: '13' });
   });
