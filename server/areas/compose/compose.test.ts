@@ -235,6 +235,28 @@ describe('saving a new order', () => {
     expect(await save(planOrder(over))).toMatchObject({ isOk: false, errMsg: message });
   });
 
+  it.each([
+    ['0.000001', '0.000001'],
+    ['12345678901.234567', '12345678901.234567'],
+    ['999999999999', '999999999999'],
+    ['0050.500', '50.5'],
+  ])('stores the quantity %s as the decimal text %s, and the editor reads it back', async (typed, kept) => {
+    const id = await saved(planOrder({ detailCounts: `${typed},7`, detailPrices: `${typed},420.10` }));
+    const [line, other] = await linesOf(id);
+    expect([line.orderquantity, line.tempprice]).toEqual([kept, kept]);
+    expect(other.tempprice).toBe('420.1');
+  });
+
+  it.each(['0.0000001', '1234567890123456789012', '12345678901234567'])(
+    'refuses the quantity %s, which no number form keeps',
+    async (typed) => {
+      expect(await save(planOrder({ detailCounts: `${typed},7` }))).toMatchObject({
+        isOk: false,
+        errMsg: '清单第1项数量最多12位整数、6位小数',
+      });
+    },
+  );
+
   it('refuses a body that is no JSON object, and a seller', async () => {
     expect(await t.post(SAVE, { data: '[1]' }, buyer01)).toMatchObject({ isOk: false, errMsg: '参数错误' });
     expect(await t.post(SAVE, { data: 'nope' }, buyer01)).toMatchObject({ isOk: false, errMsg: '参数错误' });
@@ -325,7 +347,7 @@ describe('editing an order', () => {
 });
 
 describe('the credit split', () => {
-  it('splits the lines by payment mode into sub-orders, refuses a second split, and submits', async () => {
+  it('splits the lines by payment mode into sub-orders, goes on to them when split again, and submits', async () => {
     // PLN001's lines 1 and 2 are letter-of-credit lines, line 3 purchase on behalf.
     const id = await saved(
       planOrder({
