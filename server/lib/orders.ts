@@ -1,7 +1,7 @@
 /**
  * Who may see a purchase order, and the opening that every order operation of either side starts
  * with. A buyer sees an order they created, handle, check, or whose creator works in their own
- * organisation; a seller only orders addressed to their supplier, and a pure salesman (role "1"
+ * organisation; a seller only orders issued to their supplier, and a pure salesman (role "1"
  * without "3") only those assigned to him.
  */
 import type { Db, SessionUser } from '../types';
@@ -21,13 +21,18 @@ export const ORDER_FROM = `
   JOIN suppliers s ON s.supplierid = o.supplierid
   JOIN projects p ON p.projectid = o.projectid`;
 
+/** Statuses of an order issued to its supplier: issued, and every step after it ("4" returned by the salesman). */
+const SUPPLIER_STATES = ['2', '3', '4', '5', '6', '9', '10', '11', '12'].map((s) => `'${s}'`).join(', ');
+
 /** The visibility rule as SQL over `o` and `e` (the creator), with @me and @org bound. */
 export function visibility(user: SessionUser): string {
   if (user.type === 'buyer') {
     return `(o.employeeid = @me OR o.handleremployeeid = @me
              OR instr(',' || o.checkmemberid || ',', ',' || @me || ',') > 0 OR e.orgid = @org)`;
   }
-  const own = 'o.supplierid = @org';
+  // Only what has been issued to the supplier: never an order being edited or in approval, nor a
+  // split parent, which is never issued itself.
+  const own = `o.supplierid = @org AND o.orderstate IN (${SUPPLIER_STATES})`;
   return hasRole(user, '1') && !hasRole(user, '3') ? `${own} AND o.smuserid = @me` : own;
 }
 

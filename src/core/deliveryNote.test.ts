@@ -85,11 +85,18 @@ describe('the card checks', () => {
     ['10', '10'],
     ['0.25', '0.25'],
     ['3.000', '3'],
-    ['12345678901234567890.1', '12345678901234567890.1'],
+    ['123456789012.123456', '123456789012.123456'],
   ])('send %s as %s', (quantity, sent) => {
     expect(shortestDecimal(quantity)).toBe(sent);
     expect(checkCards([card({ quantity })])).toMatchObject({ lines: { detailCounts: sent } });
   });
+
+  it.each(['1234567890123', '0.0000001', '1.1234567'])(
+    'refuse %s as the server does, naming the limit',
+    (quantity) => {
+      expect(checkCards([card({ quantity })])).toEqual({ message: '清单第1项数量最多12位整数、6位小数' });
+    },
+  );
 
   it("keep only the first message, in the cards' order, and each card's first fault", () => {
     const cards = [card(), card({ quantity: 'x', factoryname: '' }), card({ id: '' })];

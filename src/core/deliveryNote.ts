@@ -2,6 +2,9 @@
 // origins the order allows, the checks a note must pass before it is sent, and the request object
 // the server reads. The new-note screen and the editor share all of it.
 import { isRecord, rowsOf, text } from './answer';
+import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
+
+export { shortestDecimal };
 
 export interface Factory {
   factorycode: string;
@@ -73,25 +76,11 @@ export function buildCards(lines: unknown, factorysinfo: unknown, existing: bool
   });
 }
 
-const POSITIVE_REAL = /^\d+(\.\d+)?$/;
-
-/**
- * A quantity in its shortest decimal form ("5.50" → "5.5", "007" → "7"), written from the digits
- * themselves so that no quantity loses precision on the way.
- */
-export function shortestDecimal(quantity: string): string {
-  const [whole, fraction = ''] = quantity.split('.');
-  const w = whole.replace(/^0+(?=\d)/, '');
-  const f = fraction.replace(/0+$/, '');
-  return f ? `${w}.${f}` : w;
-}
-
 /** The first fault of a card, as the text that follows its position, or undefined when it passes. */
 function cardFault(card: NoteCard): string | undefined {
   if (!card.id) return '项参数错误';
-  if (card.quantity === '') return '项数量不能为空';
-  if (!POSITIVE_REAL.test(card.quantity)) return '项数量只能输入正实数';
-  if (shortestDecimal(card.quantity) === '0') return '项数量不能为0';
+  const fault = decimalFault(card.quantity);
+  if (fault) return `项${decimalFaultText('数量', fault)}`;
   if (!card.factoryname) return '项暂产地/厂家不能为空';
   return undefined;
 }

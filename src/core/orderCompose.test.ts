@@ -56,6 +56,11 @@ describe('card tests', () => {
     [{ price: '1.2.3' }, '清单第1项暂估单价只能输入正实数'],
     [{ price: '0' }, '清单第1项暂估单价不能为0'],
     [{ date: '' }, '清单第1项进场日期不能为空'],
+    // What the server would refuse, or store as 1e-7, 1e+24 or rounded, is refused here first.
+    [{ quantity: '0.0000001' }, '清单第1项数量最多12位整数、6位小数'],
+    [{ quantity: '1234567890123456789012' }, '清单第1项数量最多12位整数、6位小数'],
+    [{ price: '12345678901234567' }, '清单第1项暂估单价最多12位整数、6位小数'],
+    [{ quantity: '0.000001', price: '999999999999.5' }, null],
     [{ quantity: '007', price: '2.50' }, null],
     // One field at a time: the quantity's fault is shown before the price's.
     [{ quantity: '', price: '' }, '清单第1项数量不能为空'],

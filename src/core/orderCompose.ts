@@ -2,7 +2,8 @@
 // around, the hand-back between them, and the rules of the line cards and the objects sent on save.
 import type { Payload, Windows } from '@/platform/types';
 import { isRecord, rowsOf, text } from './answer';
-import { datePart, parseFactories, shortestDecimal, type Factory } from './deliveryNote';
+import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
+import { datePart, parseFactories, type Factory } from './deliveryNote';
 import { createNavigation } from './navigation';
 import type { ScreenId } from './screens';
 
@@ -274,9 +275,6 @@ function chosenMaker(card: Card, makers: Maker[]): Maker | undefined {
   return cardMakers(card, makers).find((m) => m.factorycode === card.maker);
 }
 
-/** Digits, or digits, a point and digits. */
-const REAL = /^\d+(\.\d+)?$/;
-
 /** The first fault of one card (N counts from 1), or null. */
 export function cardFault(card: Card, n: number): string | null {
   const at = `清单第${n}项`;
@@ -285,9 +283,8 @@ export function cardFault(card: Card, n: number): string | null {
     [card.quantity, '数量'],
     [card.price, '暂估单价'],
   ] as const) {
-    if (value === '') return `${at}${label}不能为空`;
-    if (!REAL.test(value)) return `${at}${label}只能输入正实数`;
-    if (Number(value) === 0) return `${at}${label}不能为0`;
+    const fault = decimalFault(value);
+    if (fault) return `${at}${decimalFaultText(label, fault)}`;
   }
   if (!card.date.includes('-')) return `${at}进场日期不能为空`;
   return null;

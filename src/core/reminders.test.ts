@@ -151,6 +151,22 @@ describe('message cards', () => {
     expect(cards[0].date).toBe('2025-03-01 10:00:00');
   });
 
+  it('heads an answer with its own question when a later question stands between them', () => {
+    const late = [...thread.slice(0, 3), msg('A4', { pid: 'Q1', hasreceive: '1', intecontent: '三级钢' })];
+    const lost = [
+      msg('Q3', { intecontent: '交货地点？' }),
+      msg('A5', { pid: 'Q9', hasreceive: '1', intecontent: '现场' }),
+    ];
+    expect(messageCards('questions', late, false).map((c) => c.heading)).toEqual([
+      '问：',
+      '答钢筋规格？：',
+      '问：',
+      '答钢筋规格？：',
+    ]);
+    // Its question not on the list: the question above it, as before.
+    expect(messageCards('questions', lost, false).map((c) => c.heading)).toEqual(['问：', '答交货地点？：']);
+  });
+
   it('after the deadline an unacknowledged message is expired and no longer awaits a tap; questions stay', () => {
     const cards = messageCards('questions', thread, true);
     expect(cards.map((c) => [c.body, c.awaiting])).toEqual([

@@ -226,6 +226,11 @@ export function publicAnswerText(content: unknown): string {
 /** The cards of the change and question forms, in the answer's order. */
 export function messageCards(form: SellerForm, messages: unknown, deadlinePassed: boolean): MessageCard[] {
   const list = Array.isArray(messages) ? messages.filter(isRecord) : [];
+  // An answer names its question (`pid`): it is headed with that one wherever it stands in the
+  // list, and with the question above it only when its own is not on the list.
+  const asked = new Map(
+    list.filter((m) => text(m.pid) === '-1').map((m) => [text(m.interid), text(m.intecontent)]),
+  );
   let question = '';
   return list.map((m) => {
     const card: MessageCard = {
@@ -241,7 +246,7 @@ export function messageCards(form: SellerForm, messages: unknown, deadlinePassed
         question = text(m.intecontent);
         return { ...card, heading: '问：', body: question };
       }
-      card.heading = `答${question}${isPublic ? '(公开)：' : '：'}`;
+      card.heading = `答${asked.get(text(m.pid)) ?? question}${isPublic ? '(公开)：' : '：'}`;
     }
     if (text(m.hasreceive) === '1') {
       card.body = form === 'questions' && isPublic ? publicAnswerText(m.intecontent) : text(m.intecontent);

@@ -235,6 +235,28 @@ describe('saving a new order', () => {
     expect(await save(planOrder(over))).toMatchObject({ isOk: false, errMsg: message });
   });
 
+  it.each([
+    ['0.000001', '0.000001'],
+    ['12345678901.234567', '12345678901.234567'],
+    ['999999999999', '999999999999'],
+    ['0050.500', '50.5'],
+  ])('stores the quantity %s as the decimal text %s, and the editor reads it back', async (typed, kept) => {
+    const id = await saved(planOrder({ detailCounts: `${typed},7`, detailPrices: `${typed},420.10` }));
+    const [line, other] = await linesOf(id);
+    expect([line.orderquantity, line.tempprice]).toEqual([kept, kept]);
+    expect(other.tempprice).toBe('420.1');
+  });
+
+  it.each(['0.0000001', '1234567890123456789012', '12345678901234567'])(
+    'refuses the quantity %s, which no number form keeps',
+    async (typed) => {
+      expect(await save(planOrder({ detailCounts: `${typed},7` }))).toMatchObject({
+        isOk: false,
+        errMsg: '清单第1项数量最多12位整数、6位小数',
+      });
+    },
+  );
+
   it('refuses a body that is no JSON object, and a seller', async () => {
     expect(await t.post(SAVE, { data: '[1]' }, buyer01)).toMatchObject({ isOk: false, errMsg: '参数错误' });
     expect(await t.post(SAVE, { data: 'nope' }, buyer01)).toMatchObject({ isOk: false, errMsg: '参数错误' });
@@ -325,7 +347,7 @@ describe('editing an order', () => {
 });
 
 describe('the credit split', () => {
-  it('splits the lines by payment mode into sub-orders, refuses a second split, and submits', async () => {
+  it('splits the lines by payment mode into sub-orders, goes on to them when split again, and submits', async () => {
     // PLN001's lines 1 and 2 are letter-of-credit lines, line 3 purchase on behalf.
     const id = await saved(
       planOrder({
@@ -348,12 +370,30 @@ describe('the credit split', () => {
       creditsyscode: expect.stringMatching(/^XYZ/),
     });
     expect(subs[1]).toMatchObject({ loanlimit: '300000', remainloanlimit: '299880' });
+    // The sub-order codes carry the number as the seeded ones do: "-1", never "-1.0".
+    const code = (await orderOf(id)).ordercode;
+    expect(subs.map((s) => s.ordercode)).toEqual([`${code}-1`, `${code}-2`]);
+    // Back from the sub-orders and submitted again: the split stands and the buyer goes on to it.
+    expect(
+      await t.post(SPLIT, { orderId: id, contractId: 'CON001', templateId: 'TPL002' }, buyer01),
+    ).toMatchObject({ isOk: true });
+    const again = ((await t.post(SUBS, { orderId: id }, buyer01)).data as Row[]).slice(0, -1);
+    expect(again.map((s) => s.orderid)).toEqual(subs.map((s) => s.orderid));
+    expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
+    expect(await orderOf(id)).toMatchObject({ orderstate: '13' });
+    // Once in approval, it is not split or submitted again.
     expect(
       await t.post(SPLIT, { orderId: id, contractId: 'CON001', templateId: 'TPL001' }, buyer01),
-    ).toMatchObject({
-      isOk: false,
-      errMsg: '订单已拆分，请勿重复提交',
-    });
+    ).toMatchObject({ isOk: false, errMsg: '当前订单状态无法提交' });
+  });
+
+  it('splits again an order whose approval refused it, once it is submitted anew', async () => {
+    const id = await saved();
+    const params = { orderId: id, contractId: 'CON001', templateId: 'TPL001' };
+    expect((await t.post(SPLIT, params, buyer01)).isOk).toBe(true);
+    expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
+    t.app.kq.db.prepare("UPDATE orders SET orderstate = '15' WHERE orderid = ? OR pid = ?").run(id, id);
+    expect(await t.post(SPLIT, params, buyer01)).toMatchObject({ isOk: true });
     expect((await t.post(SUBMIT, { orderId: id, templateId: 'TPL001' }, buyer01)).isOk).toBe(true);
     expect(await orderOf(id)).toMatchObject({ orderstate: '13' });
   });

@@ -1,5 +1,6 @@
 /** The composer's operations: sources and their lines, templates, employees, save, edit and the credit split. */
 import type { FastifyInstance } from 'fastify';
+import { positiveDecimal } from '../../lib/decimal';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
@@ -20,7 +21,6 @@ import {
   lineMode,
   makersOf,
   parseObject,
-  POSITIVE,
   TEMPLATE_ALIAS,
   textOf,
   type LineInput,
@@ -135,12 +135,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     const lines = detailIds.map((id, i): LineInput => {
       const n = i + 1;
       const row = source.lines.get(id) ?? refuse(`清单第${n}项参数错误`);
-      const quantity = counts[i].trim();
-      const price = prices[i].trim();
-      if (!POSITIVE.test(quantity)) refuse(`清单第${n}项数量只能输入正实数`);
-      if (Number(quantity) === 0) refuse(`清单第${n}项数量不能为0`);
-      if (!POSITIVE.test(price)) refuse(`清单第${n}项暂估单价只能输入正实数`);
-      if (Number(price) === 0) refuse(`清单第${n}项暂估单价不能为0`);
+      // Stored as the decimal text checked here, never through a floating-point number.
+      const quantity = positiveDecimal(counts[i].trim(), `清单第${n}项数量`);
+      const price = positiveDecimal(prices[i].trim(), `清单第${n}项暂估单价`);
       const code = venders[i].trim();
       const maker = code
         ? (makers.find((m) => m.factorycode === code) ?? refuse(`清单第${n}项产地/厂家不正确`))
@@ -148,8 +145,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       return {
         sourceLineId: id,
         row,
-        quantity: String(Number(quantity)),
-        price: String(Number(price)),
+        quantity,
+        price,
         date: dayText(dates[i], n),
         maker,
       };
@@ -418,7 +415,15 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       const contractId = (fields.contractId ?? '').trim();
       if (contractId && order.needcontractid && contractId !== order.needcontractid)
         refuse('合同与订单不一致');
-      if ((q.subOrders.all(order.orderid) as Row[]).length) refuse('订单已拆分，请勿重复提交');
+      // Split before and not submitted since (the buyer went back from the sub-orders): the split
+      // stands, made of the lines as they are saved (saving drops it), so the buyer goes on to it.
+      const pending = q.subOrders.all(order.orderid) as Row[];
+      if (pending.length) {
+        if (pending.some((sub) => !EDITABLE_STATES.includes(sub.orderstate)))
+          refuse('订单已提交审批，请勿重复提交');
+        prepared(db, 'UPDATE orders SET templateid = ? WHERE orderid = ?').run(templateId, order.orderid);
+        return ok(null);
+      }
       const lines = q.orderLines.all(order.orderid) as Row[];
       if (!lines.length) refuse('订单清单为空');
       const contract = order.needcontractid
@@ -442,7 +447,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
                checkmember, supplierid, projectid, createdate, planid, planname, needcontractid, needcontractname,
                mode, paymode, handlerusername, factorysinfo, contractcode, evaluateprice, creditsyscode,
                credittotalprice, balanceprice, loanlimit, remainloanlimit, remainloanterm, created_at)
-             SELECT @subId, orderid, ordercode || '-' || @k, orderstate, employeeid, handleremployeeid, checkmemberid,
+             SELECT @subId, orderid, ordercode || '-' || @suffix, orderstate, employeeid, handleremployeeid, checkmemberid,
                checkmember, supplierid, projectid, createdate, planid, planname, needcontractid, needcontractname,
                mode, @mode, handlerusername, factorysinfo, @contractcode, @amount, @creditsyscode,
                @credittotalprice, @balanceprice, @loanlimit, @remainloanlimit, @remainloanterm, created_at - @k
@@ -451,6 +456,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
             subId,
             orderid: order.orderid,
             k: k + 1,
+            // A JS number is bound as a real: "-1.0" in the code. The suffix goes as text.
+            suffix: String(k + 1),
             mode,
             contractcode: contract?.contractcode ?? '',
             amount,

@@ -32,9 +32,6 @@ export function makersOf(factorysinfo: string): Maker[] {
     .filter((m) => m.factorycode !== '');
 }
 
-/** Digits with an optional fraction, above 0: the only numbers a line takes. */
-export const POSITIVE = /^\d+(\.\d+)?$/;
-
 /** "2026-1-5" → "2026-01-05 00:00:00"; anything that is no calendar day is refused. */
 export function dayText(value: string, n: number): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());

@@ -183,7 +183,8 @@ describe('a new note', () => {
     [
       'a zero',
       (o: string, ids: string[]) => data(o, ids, { detailCounts: '0.0,1' }),
-      '清单第1项数量只能输入正实数',
+      // In the client's words for the same fault.
+      '清单第1项数量不能为0',
     ],
     [
       'a negative',

@@ -13,6 +13,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { checkCode, codeRefusal } from '../../lib/codes';
+import { positiveDecimal, sumDecimals } from '../../lib/decimal';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { ORDER_DESK } from '../../lib/guard';
@@ -22,7 +23,7 @@ import { Fields, Id, Optional, Required, Text } from '../../lib/schema';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { ISSUED_ORDER_STATES, SHIPPED_CHECK_STATES } from '../orders';
 import { signaturePng, MAX_SIGNATURE_BYTES } from '../notes/png';
-import { CODE_PURPOSES, NOTE, noteOrRefuse, storeSignature, type NoteRow } from '../notes/rules';
+import { CODE_PURPOSES, followNotes, NOTE, noteOrRefuse, storeSignature, type NoteRow } from '../notes/rules';
 import { ASSIGNED_SALESMAN, ORDER_ID, ownOrder, sellerOrder } from './orders';
 import { buyerOrderLines } from '../compose';
 
@@ -39,7 +40,6 @@ const MAX_LINES = 500;
 const MAX_VENDER = 100;
 const NOTE_DATA_MAX = 60_000;
 const SUBMIT_DATA_MAX = NOTE_DATA_MAX + Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4 + 100;
-const POSITIVE_REAL = /^\d{1,12}(\.\d{1,6})?$/;
 
 const inList = (states: readonly string[]) => states.map((s) => `'${s}'`).join(', ');
 
@@ -49,16 +49,6 @@ interface NoteData {
   checkId: string;
   lines: Array<{ id: string; count: string; vender: string }>;
   signData: string;
-}
-
-/** A quantity as a text in its shortest decimal form, or undefined when it is no positive number. */
-function quantityOf(value: string): string | undefined {
-  if (!POSITIVE_REAL.test(value)) return undefined;
-  const [whole, fraction = ''] = value.split('.');
-  const w = whole.replace(/^0+(?=\d)/, '');
-  const f = fraction.replace(/0+$/, '');
-  const shortest = f ? `${w}.${f}` : w;
-  return shortest === '0' ? undefined : shortest;
 }
 
 const str = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -84,9 +74,8 @@ function noteData(json: string): NoteData {
   if (new Set(ids).size !== ids.length) refuse('清单中有重复的物资');
   const lines = ids.map((id, i) => {
     const n = i + 1;
-    const count = quantityOf(counts[i].trim());
     if (!id.trim()) refuse(`清单第${n}项参数错误`);
-    if (!count) refuse(`清单第${n}项数量只能输入正实数`);
+    const count = positiveDecimal(counts[i].trim(), `清单第${n}项数量`);
     const vender = venders[i].trim();
     if (!vender) refuse(`清单第${n}项暂产地/厂家不能为空`);
     if (vender.length > MAX_VENDER) refuse(`清单第${n}项产地/厂家不能超过${MAX_VENDER}字`);
@@ -143,21 +132,8 @@ function linesOf(db: Db, orderId: string, checkId: string | null, onlySelf: bool
         }
       : {};
     const { thisquantity: _t, factoryname: _f, signdate: _s, ...line } = row;
-    return { ...line, totalquantity: sumOf(shipped), ...existing };
+    return { ...line, totalquantity: sumDecimals(shipped ? shipped.split(',') : []), ...existing };
   });
-}
-
-/** Sums decimal texts exactly (as integers of millionths) and writes the shortest form. */
-function sumOf(joined: string | null): string {
-  if (!joined) return '0';
-  const SCALE = 6;
-  const total = joined.split(',').reduce((sum, q) => {
-    const [w, f = ''] = q.split('.');
-    return sum + BigInt(w || '0') * 10n ** BigInt(SCALE) + BigInt((f + '000000').slice(0, SCALE) || '0');
-  }, 0n);
-  const whole = total / 10n ** BigInt(SCALE);
-  const fraction = (total % 10n ** BigInt(SCALE)).toString().padStart(SCALE, '0').replace(/0+$/, '');
-  return fraction ? `${whole}.${fraction}` : String(whole);
 }
 
 function writeLines(db: Db, checkId: string, data: NoteData): void {
@@ -315,6 +291,7 @@ export function registerNoteWriting(app: FastifyInstance, ctx: AreaContext): voi
         const signid = storeSignature(ctx, user, data.signData);
         prepared(db, 'UPDATE checks SET submit_signid = ? WHERE checkid = ?').run(signid, note.checkid);
         saveNote(db, note, data.driverId, name, data, NOTE.shipped);
+        followNotes(db, note.orderid);
       })();
       return ok(null);
     },

@@ -137,3 +137,59 @@ describe('the order page for the desk', () => {
     expect(dispatcher.some((r) => r.orderstate === '1')).toBe(false);
   });
 });
+
+describe("the desk's orders", () => {
+  const desk = async () => {
+    const answer = await t.post(
+      INDEX,
+      {
+        pageNo: '1',
+        pageSize: '9999',
+        condition: JSON.stringify({ excludeorderstate: '1', ordertype: 'c' }),
+      },
+      await as('dispatch01'),
+    );
+    expect(answer.isOk, answer.errMsg).toBe(true);
+    return (answer.data as Array<Record<string, string>>).slice(1).filter((r) => r.orderid !== '-1');
+  };
+
+  it('lists only orders issued to the supplier: no split parent, nothing in editing or approval', async () => {
+    const db = t.app.kq.db;
+    const rows = await desk();
+    const supplierStates = ['2', '3', '4', '5', '6', '9', '10', '11', '12'];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => !supplierStates.includes(r.orderstate))).toEqual([]);
+    // An approved split of SUP001: neither the parent nor its approved sub-order reaches the desk…
+    const parent = db
+      .prepare(
+        "UPDATE orders SET supplierid = 'SUP001' WHERE orderid = (SELECT pid FROM orders WHERE pid <> '' AND pid <> orderid AND orderstate = '14' LIMIT 1) RETURNING orderid",
+      )
+      .get() as { orderid: string };
+    const sub = db
+      .prepare(
+        "UPDATE orders SET supplierid = 'SUP001' WHERE pid = ? AND orderid <> pid RETURNING orderid, handleremployeeid",
+      )
+      .all(parent.orderid) as Array<{ orderid: string; handleremployeeid: string }>;
+    let ids = (await desk()).map((r) => r.orderid);
+    expect(ids).not.toContain(parent.orderid);
+    expect(ids.filter((id) => sub.some((s) => s.orderid === id))).toEqual([]);
+    // …until the buyer issues the sub-order; the parent never.
+    db.prepare("UPDATE orders SET handleremployeeid = 'EMP001' WHERE orderid = ?").run(sub[0].orderid);
+    const issued = await t.post(
+      '/oms/app/oms/order/assign.do',
+      { orderId: sub[0].orderid },
+      await as('buyer01'),
+    );
+    expect(issued.isOk, issued.errMsg).toBe(true);
+    ids = (await desk()).map((r) => r.orderid);
+    expect(ids).toContain(sub[0].orderid);
+    expect(ids).not.toContain(parent.orderid);
+    expect(
+      await t.post(
+        '/oms/app/oms/order/findDetailPage.do',
+        { orderId: parent.orderid, pageNo: '1' },
+        await as('dispatch01'),
+      ),
+    ).toMatchObject({ isOk: false, errMsg: '订单不存在或无权查看' });
+  });
+});

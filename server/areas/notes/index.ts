@@ -36,6 +36,7 @@ import { MIGRATIONS } from './schema';
 import {
   CODE_PURPOSES,
   checkersOf,
+  followNotes,
   isChecker,
   isMaster,
   maySeeSignature,
@@ -68,7 +69,10 @@ function limitedText(value: unknown, what: string): string {
   return text;
 }
 
-/** Moves the note on only from the state it was read in, so a second, crossing request changes nothing. */
+/**
+ * Moves the note on only from the state it was read in, so a second, crossing request changes
+ * nothing; the order follows in the same step. Callers run it inside a transaction.
+ */
 function move(ctx: AreaContext, note: NoteRow, to: string, sets: Record<string, string | number> = {}): void {
   // Column names come from this module only; the values are bound.
   const extra = Object.keys(sets)
@@ -79,6 +83,7 @@ function move(ctx: AreaContext, note: NoteRow, to: string, sets: Record<string, 
     `UPDATE checks SET checkstate = @to${extra} WHERE checkid = @id AND checkstate = @from`,
   ).run({ ...sets, to, id: note.checkid, from: note.checkstate });
   if (done.changes !== 1) refuse('发货单状态已变化，请刷新后重试');
+  followNotes(ctx.db, note.orderid);
 }
 
 function requireState(note: NoteRow, state: string, message: string): void {
@@ -249,7 +254,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const note = noteOrRefuse(db, user, fields.checkid);
       checkerOrMaster(user, note);
       requireState(note, NOTE.shipped, '当前状态下无法确认到货');
-      move(ctx, note, NOTE.arrived, { arrivedate: dateText(ctx.now()) });
+      db.transaction(() => move(ctx, note, NOTE.arrived, { arrivedate: dateText(ctx.now()) }))();
       return ok(null);
     },
   );
@@ -381,13 +386,15 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       requireState(note, NOTE.accepted, '当前状态下无法评价');
       const [s, fw, wl] = SCORES.map((name) => score(fields[name]));
       const desc = limitedText(fields.desc, '评价说明');
-      move(ctx, note, NOTE.evaluated, {
-        score: s,
-        scorefw: fw,
-        scorewl: wl,
-        evaldesc: desc,
-        evaluatorid: user.employeeId,
-      });
+      db.transaction(() =>
+        move(ctx, note, NOTE.evaluated, {
+          score: s,
+          scorefw: fw,
+          scorewl: wl,
+          evaldesc: desc,
+          evaluatorid: user.employeeId,
+        }),
+      )();
       return ok(null);
     },
   );

@@ -4,11 +4,12 @@
  * signatures.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { compareDecimals, sumDecimals } from '../../lib/decimal';
 import { refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { prepared } from '../../lib/statements';
 import type { AreaContext, Db, SessionUser } from '../../types';
-import { visibleOrder } from '../orders';
+import { SHIPPED_CHECK_STATES, visibleOrder } from '../orders';
 import { signaturePng } from './png';
 
 /** Note statuses (checkstate). */
@@ -130,4 +131,66 @@ export function pictureLinkValid(
   const want = linkMac(ctx, link.signId, link.account, exp);
   const given = Buffer.from(link.mac, 'base64url');
   return given.length === want.length && timingSafeEqual(given, want);
+}
+
+// ------------------------------------------------------------------------ the order follows its notes
+
+/** Order statuses from the salesman's acceptance on: the ones that follow the order's notes. */
+export const DELIVERY_ORDER_STATES: readonly string[] = ['3', '6', '10', '11', '12', '9'];
+
+const LEFT_NOTES = SHIPPED_CHECK_STATES.map((s) => `'${s}'`).join(', ');
+
+/** Per order line: what it ordered and what the notes that have left the supplier carry of it. */
+function shippedLines(
+  db: Db,
+  orderId: string,
+): Array<{ orderdetailid: string; ordered: string; shipped: string }> {
+  const rows = prepared(
+    db,
+    `SELECT d.orderdetailid, d.orderquantity AS ordered,
+            (SELECT group_concat(x.thisquantity, ',') FROM check_details x JOIN checks k ON k.checkid = x.checkid
+              WHERE x.orderdetailid = d.orderdetailid AND k.checkstate IN (${LEFT_NOTES})) AS shipped
+       FROM order_details d WHERE d.orderid = ? ORDER BY d.seq, d.orderdetailid`,
+  ).all(orderId) as Array<{ orderdetailid: string; ordered: string; shipped: string | null }>;
+  return rows.map((r) => ({ ...r, shipped: sumDecimals(r.shipped ? r.shipped.split(',') : []) }));
+}
+
+/**
+ * The status an order in delivery takes from its notes (see the README):
+ *   no note has left the supplier                      "3"  已接收
+ *   some of the ordered quantity is still unshipped     "6"  发货中
+ *   all shipped, some note not yet accepted             "10" 已发货
+ *   all shipped, every note accepted                    "12" 已签收
+ *   all shipped, every note accepted and evaluated      "9"  已完成
+ * Drafts and returned notes do not count; a change pending or confirmed ("6", "7") is shipped but
+ * not accepted.
+ */
+export function orderStateFromNotes(db: Db, orderId: string): string {
+  const states = (
+    prepared(db, `SELECT checkstate FROM checks WHERE orderid = ? AND checkstate IN (${LEFT_NOTES})`).all(
+      orderId,
+    ) as { checkstate: string }[]
+  ).map((r) => r.checkstate);
+  if (!states.length) return '3';
+  const lines = shippedLines(db, orderId);
+  if (lines.some((l) => compareDecimals(l.shipped, l.ordered) < 0)) return '6';
+  if (states.every((s) => s === NOTE.evaluated)) return '9';
+  if (states.every((s) => s === NOTE.accepted || s === NOTE.evaluated)) return '12';
+  return '10';
+}
+
+/**
+ * After a change of one of its notes, inside the same transaction: each order line's shipped
+ * quantity (`totalquantity`, what the order's lines screen shows) and, for an order in delivery,
+ * its status.
+ */
+export function followNotes(db: Db, orderId: string): void {
+  const setTotal = prepared(db, 'UPDATE order_details SET totalquantity = ? WHERE orderdetailid = ?');
+  for (const line of shippedLines(db, orderId)) setTotal.run(line.shipped, line.orderdetailid);
+  const order = prepared(db, 'SELECT orderstate FROM orders WHERE orderid = ?').get(orderId) as
+    { orderstate: string } | undefined;
+  if (!order || !DELIVERY_ORDER_STATES.includes(order.orderstate)) return;
+  const next = orderStateFromNotes(db, orderId);
+  if (next !== order.orderstate)
+    prepared(db, 'UPDATE orders SET orderstate = ? WHERE orderid = ?').run(next, orderId);
 }

@@ -220,6 +220,24 @@ interface MessageRow {
 const OWN_TASKS: Access = { buyer: 'self' };
 const CONTACTS: Access = { seller: { roles: ['0'], scope: 'supplier' } };
 
+/**
+ * Messages in date order as threads: each question followed by its own answers (the client heads
+ * an answer with the question above it). An answer whose question the supplier does not see comes
+ * first, under no question. Changes have no questions and keep their order.
+ */
+function threaded(messages: MessageRow[]): MessageRow[] {
+  const questions = messages.filter((m) => m.pid === '-1');
+  const asked = new Set(questions.map((q) => q.interid));
+  const answers = new Map<string, MessageRow[]>();
+  const loose: MessageRow[] = [];
+  for (const m of messages) {
+    if (m.pid === '-1') continue;
+    if (asked.has(m.pid)) answers.set(m.pid, [...(answers.get(m.pid) ?? []), m]);
+    else loose.push(m);
+  }
+  return [...loose, ...questions.flatMap((q) => [q, ...(answers.get(q.interid) ?? [])])];
+}
+
 // ------------------------------------------------------------------------------------------ routes
 
 const NONE = Fields({});
@@ -379,7 +397,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
           ORDER BY m.createdate, m.interid`,
       ).all({ sup: user.orgId, docid: part.docid, intetype: fields.inteType }) as MessageRow[];
       return ok(
-        messages.map((m) => {
+        threaded(messages).map((m) => {
           const question = m.pid === '-1';
           const received = question || m.received === 1;
           return {

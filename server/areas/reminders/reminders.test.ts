@@ -233,6 +233,36 @@ describe('supplier reminders', () => {
     expect(await receive('MSG003')).toMatchObject({ isOk: false, errMsg: '提问无需签收' });
   });
 
+  it('threads the answers under their own questions, whatever their dates', async () => {
+    const [bid002] = await list('ggdyhf');
+    const db = t.app.kq.db;
+    const dateOf = (id: string) =>
+      (
+        db.prepare('SELECT createdate FROM tender_messages WHERE interid = ?').get(id) as {
+          createdate: number;
+        }
+      ).createdate;
+    const add = db.prepare(
+      `INSERT INTO tender_messages (interid, docid, intetype, pid, ispublic, intecontent, supplierid, createdate, created_at)
+       VALUES (?, 'BID002', '2', ?, '0', ?, NULL, ?, 0)`,
+    );
+    // A late answer to the first question, after the second question and its answer; an answer to
+    // a question the supplier does not see; a question of its own.
+    add.run('MSG910', 'MSG003', '第二次答复', dateOf('MSG006') + 1000);
+    add.run('MSG911', 'MSG777', '别家提问的答复', dateOf('MSG003') + 1000);
+    add.run('MSG912', '-1', '新的提问', dateOf('MSG004') + 1000);
+    const messages = await info(bid002);
+    expect(messages.map((m) => [m.interid, m.pid])).toEqual([
+      ['MSG911', 'MSG777'],
+      ['MSG003', '-1'],
+      ['MSG004', 'MSG003'],
+      ['MSG910', 'MSG003'],
+      ['MSG912', '-1'],
+      ['MSG005', '-1'],
+      ['MSG006', 'MSG005'],
+    ]);
+  });
+
   it('refuses a signature after the deadline and for what is not the supplier’s', async () => {
     expect(await receive('MSG007')).toMatchObject({ isOk: false, errMsg: '签收已截止' });
     expect(await receive('MSG999')).toMatchObject({ isOk: false, errMsg: '消息不存在' });

@@ -8,7 +8,9 @@
  * on its own role only: editing from the salesmen list changes name and mobile and leaves the
  * roles alone, deleting from it takes away the salesman role and keeps the others. A person left
  * without any role is retired (`deleted` 1, so an account behind them can no longer sign in).
- * Nobody removes themself.
+ * Nobody removes themself. A delete names the person (`userId`); the list's `type` may come
+ * along, and without it the person loses every role whose list the seller keeps. One supplier's
+ * list never holds the same person (name and mobile) twice: adding or editing into a twin is refused.
  *
  * Every operation serves only the signed-in seller's own supplier and only the lists whose menu
  * gate the seller passes (salesmen: dispatcher, drivers: salesman).
@@ -82,6 +84,38 @@ function listedStaff(db: Db, user: SessionUser, userId: string, type: string): S
   if (!rolesOf(row.type).includes(type)) refuse('人员不存在');
   return row;
 }
+
+/**
+ * The roles of a person of the seller's supplier that stand for lists the seller keeps (salesmen
+ * for a dispatcher, drivers for a salesman); refuses a person on none of them.
+ */
+function keptRoles(db: Db, user: SessionUser, userId: string): string[] {
+  const row = ownStaff(db, user, userId);
+  const kept = rolesOf(row.type).filter((r) => LIST_GATE[r] && hasRole(user, LIST_GATE[r]));
+  if (kept.length) return kept;
+  // Say what the seller lacks when the person stands on a list the seller may not keep.
+  const listed = rolesOf(row.type).find((r) => LIST_GATE[r]);
+  if (listed) requireRole(user, LIST_GATE[listed]);
+  return refuse('人员不存在');
+}
+
+/** Refuses a second record of the same person (name and mobile) on one list of one supplier. */
+function requireNewPerson(
+  db: Db,
+  user: SessionUser,
+  person: { name: string; mobile: string },
+  type: string,
+  self = '',
+): void {
+  const same = prepared(
+    db,
+    `SELECT 1 FROM sm_users WHERE supplierid = ? AND deleted = 0 AND contactperson = ? AND mobile = ?
+        AND instr(',' || type || ',', ?) > 0 AND userid <> ?`,
+  ).get(user.orgId, person.name, person.mobile, `,${type},`, self);
+  if (same) refuse(`${TYPE_TEXT[type]}“${person.name}”（${person.mobile}）已存在，请勿重复添加`);
+}
+
+const TYPE_TEXT: Record<string, string> = { '1': '业务员', '2': '驾驶员' };
 
 /** The name and mobile of an add or update, checked again as the edit screen checks them. */
 function personFields(user: SessionUser, fields: FieldsIn): { name: string; mobile: string } {
@@ -191,6 +225,7 @@ export const staffArea: Area = {
     operation(app, 'jc', '/app/system/addSmUser.do', ADD_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const { name, mobile } = personFields(user, fields);
+      requireNewPerson(db, user, { name, mobile }, type);
       prepared(
         db,
         `INSERT INTO sm_users (userid, supplierid, contactperson, mobile, type, created_at)
@@ -203,6 +238,7 @@ export const staffArea: Area = {
       const type = listType(user, fields);
       const { name, mobile } = personFields(user, fields);
       const row = listedStaff(db, user, field(fields, 'userId'), type);
+      requireNewPerson(db, user, { name, mobile }, type, row.userid);
       prepared(db, 'UPDATE sm_users SET contactperson = ?, mobile = ? WHERE userid = ?').run(
         name,
         mobile,
@@ -212,10 +248,14 @@ export const staffArea: Area = {
     });
 
     operation(app, 'jc', '/app/system/deleteSmUser.do', DELETE_FIELDS, ({ fields, user }) => {
-      const type = listType(user, fields);
-      const row = listedStaff(db, user, field(fields, 'userId'), type);
+      requireSeller(user);
+      // The list's kind may come along; without it, the person's roles on the lists this seller keeps.
+      const types = field(fields, 'type')
+        ? [listType(user, fields)]
+        : keptRoles(db, user, field(fields, 'userId'));
+      const row = listedStaff(db, user, field(fields, 'userId'), types[0]);
       if (row.userid === user.employeeId) refuse('不能删除自己');
-      const left = rolesOf(row.type).filter((r) => r !== type);
+      const left = rolesOf(row.type).filter((r) => !types.includes(r));
       prepared(db, 'UPDATE sm_users SET type = ?, deleted = ? WHERE userid = ?').run(
         left.join(','),
         left.length ? 0 : 1,

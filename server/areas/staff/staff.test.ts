@@ -201,6 +201,69 @@ describe('deleting', () => {
   });
 });
 
+describe('deleting with the fields of the list alone', () => {
+  it.each([
+    ['a dispatcher, a salesman who also dispatches', 'dispatch01', 'SM001', { type: '0,3', deleted: 0 }],
+    ['a salesman, a driver', 'sales01', 'SM006', { type: '', deleted: 1 }],
+  ])('%s: only the userId, the role taken from the row', async (_case, account, userId, after) => {
+    const answer = await t.post(DELETE, { userId }, await t.signIn(account));
+    expect(answer).toMatchObject({ isOk: true, errMsg: '' });
+    expect(stored(userId)).toMatchObject(after);
+  });
+
+  it.each([
+    ['a driver, by a dispatcher who keeps only salesmen', 'dispatch01', 'SM005', '仅业务员可以操作'],
+    ['a contact, who stands on no list', 'seller01', 'SM002', '人员不存在'],
+    ['oneself', 'seller01', 'SM001', '不能删除自己'],
+    ['nobody', 'seller01', '', '缺少人员编号'],
+  ])('refuses %s', async (_case, account, userId, errMsg) => {
+    const before = stored(userId);
+    expect(await t.post(DELETE, { userId }, await t.signIn(account))).toMatchObject({ isOk: false, errMsg });
+    expect(stored(userId)).toEqual(before);
+  });
+});
+
+describe('the same person twice', () => {
+  const count = (name: string) =>
+    (
+      t.app.kq.db
+        .prepare('SELECT COUNT(*) AS n FROM sm_users WHERE contactperson = ? AND deleted = 0')
+        .get(name) as { n: number }
+    ).n;
+
+  it('refuses a second record with the same name and mobile on one list, with a clear message', async () => {
+    expect(await t.post(ADD, person('赵六', '13812345678'), seller)).toMatchObject({ isOk: true });
+    expect(await t.post(ADD, person('赵六', '13812345678'), seller)).toMatchObject({
+      isOk: false,
+      errMsg: '驾驶员“赵六”（13812345678）已存在，请勿重复添加',
+    });
+    expect(count('赵六')).toBe(1);
+    // Another mobile, or the other list, is another record.
+    expect(await t.post(ADD, person('赵六', '13812345679'), seller)).toMatchObject({ isOk: true });
+    expect(await t.post(ADD, person('赵六', '13812345678', '1'), seller)).toMatchObject({ isOk: true });
+    expect(count('赵六')).toBe(3);
+  });
+
+  it('refuses an edit that makes a person the twin of another; saving a person unchanged passes', async () => {
+    const driver = stored('SM005')!;
+    const edit = (userId: string, name: string, mobile: string) =>
+      t.post(UPDATE, { ...person(name, mobile), userId }, seller);
+    expect(await edit('SM006', driver.contactperson, driver.mobile)).toMatchObject({
+      isOk: false,
+      errMsg: `驾驶员“${driver.contactperson}”（${driver.mobile}）已存在，请勿重复添加`,
+    });
+    expect(await edit('SM005', driver.contactperson, driver.mobile)).toMatchObject({ isOk: true });
+  });
+
+  it('lets a retired person be added again', async () => {
+    expect(await t.post(ADD, person('钱七', '13812340000'), seller)).toMatchObject({ isOk: true });
+    const id = (t.app.kq.db.prepare("SELECT userid FROM sm_users WHERE contactperson = '钱七'").get() as Row)
+      .userid;
+    expect(await t.post(DELETE, { userId: id, type: '2' }, seller)).toMatchObject({ isOk: true });
+    expect(await t.post(ADD, person('钱七', '13812340000'), seller)).toMatchObject({ isOk: true });
+  });
+});
+
 describe('declared fields', () => {
   it('refuses an oversized field by name before anything is written', async () => {
     const count = () => (t.app.kq.db.prepare('SELECT COUNT(*) AS n FROM sm_users').get() as { n: number }).n;
