@@ -244,13 +244,13 @@ describe('supplier reminders', () => {
       ).createdate;
     const add = db.prepare(
       `INSERT INTO tender_messages (interid, docid, intetype, pid, ispublic, intecontent, supplierid, createdate, created_at)
-       VALUES (?, 'BID002', '2', ?, '0', ?, NULL, ?, 0)`,
+       VALUES (?, 'BID002', '2', ?, ?, ?, ?, ?, 0)`,
     );
-    // A late answer to the first question, after the second question and its answer; an answer to
-    // a question the supplier does not see; a question of its own.
-    add.run('MSG910', 'MSG003', '第二次答复', dateOf('MSG006') + 1000);
-    add.run('MSG911', 'MSG777', '别家提问的答复', dateOf('MSG003') + 1000);
-    add.run('MSG912', '-1', '新的提问', dateOf('MSG004') + 1000);
+    // A late answer to the first question, after the second question and its answer; a public
+    // answer to a question the supplier does not see; a question of its own.
+    add.run('MSG910', 'MSG003', '0', '第二次答复', null, dateOf('MSG006') + 1000);
+    add.run('MSG911', 'MSG777', '1', '别家提问的答复', null, dateOf('MSG003') + 1000);
+    add.run('MSG912', '-1', '0', '新的提问', 'SUP001', dateOf('MSG004') + 1000);
     const messages = await info(bid002);
     expect(messages.map((m) => [m.interid, m.pid])).toEqual([
       ['MSG911', 'MSG777'],
