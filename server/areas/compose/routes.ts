@@ -1,10 +1,12 @@
 /** The composer's operations: sources and their lines, templates, employees, save, edit and the credit split. */
 import type { FastifyInstance } from 'fastify';
+import { keptAnswer } from '../../lib/answers';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
+import { dataVersion } from '../../lib/versions';
 import { Fields, Id, Optional, PAGING, Required, Text } from '../../lib/schema';
 import { requireBuyer, requireRole } from '../../lib/guard';
 import type { AreaContext, SessionUser } from '../../types';
@@ -298,9 +300,11 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  operation(app, 'oms', '/app/system/findAllEmployees.do', { fields: Fields({}) }, ({ user }) => {
+  // 5000 employees make a 350 KB answer, asked for by every picker of the composer.
+  const allEmployees = keptAnswer(() => ok(q.employees.all()));
+  operation(app, 'oms', '/app/system/findAllEmployees.do', { fields: Fields({}) }, ({ user, req, reply }) => {
     requireBuyer(user);
-    return ok(q.employees.all());
+    return allEmployees(req, reply, dataVersion(db, 'employees'));
   });
 
   operation(
