@@ -1,40 +1,60 @@
 /**
- * `npm run bench:server` (also the second half of `npm run bench`): how the stand-in server holds
- * up when many phones use it at once.
+ * `npm run bench:server` (also part of `npm run bench`): how the stand-in server holds up when many
+ * phones use it at once, on the demo world and on the large world side by side.
  *
- * One server (test mode, a fresh database file in a temporary folder) runs in a process of its
- * own and listens on the loopback address; clients with keep-alive connections send real requests over TCP, a fixed number each:
+ * What it compares: the same requests, sent the same way, to two servers that differ only in their
+ * data. Each server (test mode, a fresh database file in a temporary folder) runs in a process of
+ * its own and listens on the loopback address: one with the demo world, one with the large world
+ * (`largeWorld`: 100 000 orders, 50 000 notes, 5000 employees). Clients with keep-alive connections
+ * send real requests over TCP, each with a fresh `_time` (so no answer comes from the re-send
+ * memory) and `accept-encoding: gzip` as a browser does:
  *
- *   bare        a route that answers `{}` on the same server: what Fastify and the socket cost;
- *   order page  the buyer's order list, page 1 of the 全部 tab, as the app asks for it;
- *   sign-in     the demo accounts signing in with their password (scrypt);
+ *   bare         a route that answers `{}`: what Fastify and the socket cost;
+ *   order tabs   buyer01's order page in each tab (全部, 已发货, 未发货, 未评价) and with a project
+ *                filter, pages 1–3;
+ *   desk page    the supplier dispatcher's order page;
+ *   note page    the delivery notes of one of buyer01's shipped orders;
+ *   person list  every employee, as the order composer's pickers ask for them.
  *
- * each with 20 clients at once (requests per second, p50, p99). Then the order page is asked by a
- * single client, alone and while 20 clients keep signing in; its p99 under that load should stay
- * within 3x its p99 alone. Every client sends a fresh `_time`, so no answer comes from the
- * re-send memory. The sign-in throttles are lifted for the run, since every client here shares one
- * address and a handful of accounts; they would otherwise refuse most of the load.
+ * Each runs with 20 clients on the demo world, then on the large world (p50, p99, and the ratio of
+ * the p99s), then with 100 clients on the large world. Then the large world's memory: its
+ * resident size once warm and idle, and after `KQ_BENCH_MIXED_S` seconds (300 unless set) of
+ * mixed load (every read above, sign-ins and re-sent sign-ins) by 20 clients. Last, on the demo
+ * world, the order page asked by a single client, alone and while 20 clients keep signing in.
+ *
+ * Goals: large/demo p99 ≤ 2× for every page at 20 clients; no p99 over 200 ms at 100 clients on
+ * the large world; memory after the mixed load ≤ 1.5× idle; the order page's p99 during sign-ins
+ * ≤ 3× alone. The sign-in throttles are lifted for the run, since every client here shares one
+ * address and a handful of accounts.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/areas/accounts';
+import { LARGE_WORLD } from '../server/areas/bulk';
+import { goalLine } from './shared';
 
 const PASSWORD = 'bench-pass-1';
 const CLIENTS = 20;
-const GOAL_RATIO = 3;
+const MANY = 100;
+const RATIO_GOAL = 2;
+const MANY_GOAL_MS = 200;
+const MEMORY_GOAL = 1.5;
+const SIGN_IN_GOAL = 3;
+const LARGE_STAFF = 5000;
+const MIXED_SECONDS = Number(process.env.KQ_BENCH_MIXED_S ?? 300);
 const UNLIMITED = { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 };
 
 let moment = Date.now();
 const nextTime = () => String(moment++);
 
 interface Stats {
-  label: string;
   count: number;
   seconds: number;
   p50: number;
@@ -42,18 +62,25 @@ interface Stats {
   failures: number;
 }
 
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
 /** The server, in a process of its own, so the clients' work does not count as the server's. */
-async function serve(): Promise<void> {
+async function serve(large: boolean): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kq-bench-'));
   const app = await buildServer({
     mode: 'test',
     dbFile: join(dir, 'kq.db'),
     demoPassword: PASSWORD,
     distDir: null,
+    largeWorld: large ? LARGE_WORLD : null,
+    extraStaff: large ? LARGE_STAFF : 0,
     limits: {
       signInPerAccount: UNLIMITED,
       signInPerAddress: UNLIMITED,
@@ -64,162 +91,299 @@ async function serve(): Promise<void> {
   app.post('/bench/bare', async () => ({}));
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
+  process.on('message', (m) => {
+    if (m !== 'memory') return;
+    (globalThis as { gc?: () => void }).gc?.();
+    const { rss, heapUsed } = process.memoryUsage();
+    process.send?.({ memory: { rss, heapUsed } });
+  });
   process.once('disconnect', () => {
     void app.close().then(() => rmSync(dir, { recursive: true, force: true }));
   });
 }
 
-async function main(): Promise<void> {
-  const server = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('message', (m) => resolve((m as { port: number }).port));
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+interface Server {
+  name: string;
+  process: ChildProcess;
+  port: number;
+  agent: Agent;
+}
+
+async function start(name: string, large: boolean): Promise<Server> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', large ? 'large' : 'demo'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
   });
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`the ${name} server stopped (${code})`)));
+  });
+  return { name, process: child, port, agent: new Agent({ keepAlive: true, maxSockets: MANY * 2 }) };
+}
 
-  const post = (path: string, fields: Record<string, string>): Promise<{ ok: boolean; body: string }> =>
-    new Promise((resolve, reject) => {
-      const body = new URLSearchParams(fields).toString();
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(body),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (text += c));
-          res.on('end', () => {
-            const ok = res.statusCode === 200 && (path === '/bench/bare' || text.includes('"isOk":true'));
-            resolve({ ok, body: text });
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+function memoryOf(server: Server): Promise<Memory> {
+  return new Promise((resolve) => {
+    const on = (m: unknown) => {
+      const memory = (m as { memory?: Memory }).memory;
+      if (!memory) return;
+      server.process.off('message', on);
+      resolve(memory);
+    };
+    server.process.on('message', on);
+    server.process.send('memory');
+  });
+}
 
+function post(
+  server: Server,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ ok: boolean; body: string }> {
+  return new Promise((resolve, reject) => {
+    const body = new URLSearchParams(fields).toString();
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method: 'POST',
+        agent: server.agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': 'gzip, deflate, br',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          const ok = res.statusCode === 200 && (path === '/bench/bare' || text.includes('"isOk":true'));
+          resolve({ ok, body: text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** `clients` loops at once, `each` requests apiece; or until `until` says stop. */
+async function run(
+  clients: number,
+  each: number,
+  call: (i: number) => Promise<{ ok: boolean }>,
+  until?: () => boolean,
+): Promise<Stats> {
+  const times: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_c, c) => {
+      for (let i = 0; i < each && !(until?.() ?? false); i++) {
+        const t0 = performance.now();
+        const answer = await call(c * each + i);
+        times.push(performance.now() - t0);
+        if (!answer.ok) failures += 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  return { count: times.length, seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
+}
+
+type Call = (i: number) => Promise<{ ok: boolean; body: string }>;
+
+/** The pages a phone asks for, as calls on one server. */
+async function callsOf(server: Server): Promise<Record<string, Call>> {
   const signIn = async (account: string) => {
-    const answer = await post('/oms/app/system/login.do', {
+    const answer = await post(server, '/oms/app/system/login.do', {
       username: account,
       password: PASSWORD,
       os: 'android',
       _time: nextTime(),
     });
-    return JSON.parse(answer.body) as { isOk: boolean; token: string };
+    const parsed = JSON.parse(answer.body) as { isOk: boolean; token: string };
+    if (!parsed.isOk) throw new Error(`${account} could not sign in on the ${server.name} world`);
+    return parsed.token;
   };
-  // The reader's own account signs in once: the sign-in load rotates through the others, whose
-  // newest sessions push older ones out.
-  const READER = 'buyer01';
-  const others = DEMO_ACCOUNTS.map((a) => a.account).filter((a) => a !== READER);
-  const buyer = await signIn(READER);
-  if (!buyer.isOk) throw new Error(`${READER} could not sign in`);
-
-  const calls = {
-    bare: () => post('/bench/bare', { _time: nextTime() }),
-    orderPage: () =>
-      post('/oms/app/oms/order/index.do', {
+  const buyer = { _account: 'buyer01', _token: await signIn('buyer01'), _type: 'buyer' };
+  const desk = { _account: 'dispatch01', _token: await signIn('dispatch01'), _type: 'seller' };
+  const orderPage = (condition: Record<string, string>) => (i: number) =>
+    post(server, '/oms/app/oms/order/index.do', {
+      ...buyer,
+      _time: nextTime(),
+      pageNo: String(1 + (i % 3)),
+      condition: JSON.stringify({ _perm: '1', ...condition }),
+    });
+  // One of buyer01's shipped orders: the newest, which the demo world has too.
+  const shipped = JSON.parse((await orderPage({ searchtype: 'yfh' })(0)).body) as {
+    data: Array<{ orderid?: string }>;
+  };
+  const noteOrder = shipped.data.find((row) => row.orderid && row.orderid !== '-1')?.orderid;
+  if (!noteOrder) throw new Error(`buyer01 has no shipped order on the ${server.name} world`);
+  return {
+    'order page 全部': orderPage({}),
+    'order page 已发货': orderPage({ searchtype: 'yfh' }),
+    'order page 未发货': orderPage({ searchtype: 'wfh' }),
+    'order page 未评价': orderPage({ searchtype: 'wpj' }),
+    'order page, project filter': orderPage({ projectname: '花园' }),
+    'desk page': (i) =>
+      post(server, '/oms/app/oms/order/index.do', {
+        ...desk,
         _time: nextTime(),
-        _account: READER,
-        _token: buyer.token,
-        _type: 'buyer',
+        pageNo: String(1 + (i % 3)),
+        condition: '{}',
+      }),
+    'note page': () =>
+      post(server, '/oms/app/oms/check/findPageByOrderId.do', {
+        ...buyer,
+        _time: nextTime(),
+        orderId: noteOrder,
         pageNo: '1',
-        condition: JSON.stringify({ _perm: '1' }),
       }),
-    signIn: (i: number) => {
-      const account = others[i % others.length];
-      return post('/oms/app/system/login.do', {
-        username: account,
-        password: PASSWORD,
-        os: 'android',
-        _time: nextTime(),
-      });
-    },
+    'person list': () => post(server, '/oms/app/system/findAllEmployees.do', { ...buyer, _time: nextTime() }),
   };
-
-  /** `clients` loops at once, `each` requests apiece; or until `until` says stop. */
-  async function run(
-    label: string,
-    clients: number,
-    each: number,
-    call: (i: number) => Promise<{ ok: boolean }>,
-    until?: () => boolean,
-  ): Promise<Stats> {
-    const times: number[] = [];
-    let failures = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: clients }, async (_c, c) => {
-        for (let i = 0; i < each && !(until?.() ?? false); i++) {
-          const t0 = performance.now();
-          const answer = await call(c * each + i);
-          times.push(performance.now() - t0);
-          if (!answer.ok) failures += 1;
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    times.sort((a, b) => a - b);
-    return {
-      label,
-      count: times.length,
-      seconds,
-      p50: percentile(times, 50),
-      p99: percentile(times, 99),
-      failures,
-    };
-  }
-
-  // Warm up: compiled statements, JIT, connections.
-  await run('warm-up', CLIENTS, 20, calls.orderPage);
-  await run('warm-up', CLIENTS, 20, calls.bare);
-
-  const results: Stats[] = [];
-  results.push(await run(`bare route, ${CLIENTS} clients`, CLIENTS, 250, calls.bare));
-  results.push(await run(`order page, ${CLIENTS} clients`, CLIENTS, 100, calls.orderPage));
-  results.push(await run(`sign-in, ${CLIENTS} clients`, CLIENTS, 10, calls.signIn));
-  const alone = await run('order page, 1 client, alone', 1, 400, calls.orderPage);
-  results.push(alone);
-
-  // 20 clients keep signing in while one client reads order pages; the sign-ins stop with it.
-  let reading = true;
-  const signIns = run(`sign-in, ${CLIENTS} clients, meanwhile`, CLIENTS, 1000, calls.signIn, () => !reading);
-  const loaded = await run(`order page, 1 client, during sign-ins`, 1, 400, calls.orderPage);
-  reading = false;
-  results.push(loaded, await signIns);
-  results.push(await run(`bare route, ${CLIENTS} clients, after`, CLIENTS, 250, calls.bare));
-
-  agent.destroy();
-  server.disconnect();
-
-  const pad = (s: string, n: number) => s.padEnd(n);
-  const num = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
-  console.log(
-    `\n${pad('run', 44)}${'requests'.padStart(9)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  failed`,
-  );
-  for (const r of results) {
-    console.log(
-      `${pad(r.label, 44)}${String(r.count).padStart(9)}${num(r.count / r.seconds, 0)}${num(r.p50)}${num(r.p99)}  ${r.failures}`,
-    );
-  }
-  const ratio = loaded.p99 / alone.p99;
-  const met = ratio <= GOAL_RATIO;
-  console.log(
-    `\norder page p99 during sign-ins / alone: ${ratio.toFixed(2)}x (goal ≤ ${GOAL_RATIO}x): ${met ? 'met' : 'NOT met'}`,
-  );
-  const failed = results.reduce((n, r) => n + r.failures, 0);
-  if (failed) console.log(`${failed} requests were not answered isOk true`);
-  process.exitCode = met && !failed ? 0 : 1;
 }
 
-(process.argv.includes('--serve') ? serve() : main()).catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+const SIGN_IN_ACCOUNTS = DEMO_ACCOUNTS.map((a) => a.account).filter((a) => a !== 'buyer01');
+const signInCall = (server: Server) => (i: number) =>
+  post(server, '/oms/app/system/login.do', {
+    username: SIGN_IN_ACCOUNTS[i % SIGN_IN_ACCOUNTS.length],
+    password: PASSWORD,
+    os: 'android',
+    _time: nextTime(),
+  });
+
+const pad = (s: string, n: number) => s.padEnd(n);
+const num = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+
+async function main(): Promise<number> {
+  const [demo, large] = await Promise.all([start('demo', false), start('large', true)]);
+  const demoCalls = await callsOf(demo);
+  const largeCalls = await callsOf(large);
+  const names = Object.keys(demoCalls);
+  const goals: Array<{ text: string; held: boolean }> = [];
+  let failed = 0;
+  const count = (s: Stats) => {
+    failed += s.failures;
+    return s;
+  };
+
+  // Warm up: compiled statements, JIT, connections.
+  for (const name of names) {
+    await run(CLIENTS, 5, demoCalls[name]);
+    await run(CLIENTS, 5, largeCalls[name]);
+  }
+  const idle = await memoryOf(large);
+
+  console.log(
+    `\nload: ${(await import('node:os'))
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  console.log(
+    `\n${pad(`${CLIENTS} clients`, 30)}${'demo p50'.padStart(9)}${'demo p99'.padStart(9)}${'large p50'.padStart(10)}${'large p99'.padStart(10)}${'ratio'.padStart(8)}  req/s large`,
+  );
+  const bare = count(await run(CLIENTS, 200, () => post(demo, '/bench/bare', { _time: nextTime() })));
+  const bareLarge = count(await run(CLIENTS, 200, () => post(large, '/bench/bare', { _time: nextTime() })));
+  console.log(
+    `${pad('bare route', 30)}${num(bare.p50)}${num(bare.p99)}${num(bareLarge.p50, 1).padStart(10)}${num(bareLarge.p99, 1).padStart(10)}${num(bareLarge.p99 / bare.p99, 2).padStart(8)}  ${(bareLarge.count / bareLarge.seconds).toFixed(0)}`,
+  );
+  for (const name of names) {
+    const d = count(await run(CLIENTS, 40, demoCalls[name]));
+    const l = count(await run(CLIENTS, 40, largeCalls[name]));
+    const ratio = l.p99 / d.p99;
+    console.log(
+      `${pad(name, 30)}${num(d.p50)}${num(d.p99)}${num(l.p50).padStart(10)}${num(l.p99).padStart(10)}${num(ratio, 2).padStart(8)}  ${(l.count / l.seconds).toFixed(0)}`,
+    );
+    goals.push({
+      text: `${name}, ${CLIENTS} clients, p99 large/demo: ${ratio.toFixed(2)}x (goal ≤ ${RATIO_GOAL}x)`,
+      held: ratio <= RATIO_GOAL,
+    });
+  }
+
+  console.log(`\n${pad(`${MANY} clients, large world`, 30)}${'p50'.padStart(9)}${'p99'.padStart(9)}  req/s`);
+  for (const name of names) {
+    const l = count(await run(MANY, 10, largeCalls[name]));
+    console.log(`${pad(name, 30)}${num(l.p50)}${num(l.p99)}  ${(l.count / l.seconds).toFixed(0)}`);
+    goals.push({
+      text: `${name}, ${MANY} clients, large world p99: ${l.p99.toFixed(1)} ms (goal ≤ ${MANY_GOAL_MS} ms)`,
+      held: l.p99 <= MANY_GOAL_MS,
+    });
+  }
+
+  // Mixed load: every read, sign-ins, and re-sent sign-ins (the same `_time` twice).
+  const mixedUntil = performance.now() + MIXED_SECONDS * 1000;
+  const signIn = signInCall(large);
+  const mixed: Call[] = [
+    ...names.map((n) => largeCalls[n]),
+    signIn,
+    async () => {
+      const fields = { username: 'buyer02', password: PASSWORD, os: 'android', _time: nextTime() };
+      await post(large, '/oms/app/system/login.do', fields);
+      return post(large, '/oms/app/system/login.do', fields);
+    },
+  ];
+  const load = count(
+    await run(
+      CLIENTS,
+      Number.MAX_SAFE_INTEGER,
+      (i) => mixed[i % mixed.length](i),
+      () => performance.now() > mixedUntil,
+    ),
+  );
+  const after = await memoryOf(large);
+  const memoryRatio = after.rss / idle.rss;
+  console.log(
+    `\nlarge world memory: idle ${mb(idle.rss)} (heap ${mb(idle.heapUsed)}), after ${MIXED_SECONDS} s of mixed load (${load.count} requests) ${mb(after.rss)} (heap ${mb(after.heapUsed)})`,
+  );
+  goals.push({
+    text: `large world memory after ${MIXED_SECONDS} s of mixed load / idle: ${memoryRatio.toFixed(2)}x (goal ≤ ${MEMORY_GOAL}x)`,
+    held: memoryRatio <= MEMORY_GOAL,
+  });
+
+  // 20 clients keep signing in while one client reads order pages; the sign-ins stop with it.
+  const alone = count(await run(1, 400, demoCalls['order page 全部']));
+  let reading = true;
+  const signIns = run(CLIENTS, 1000, signInCall(demo), () => !reading);
+  const loaded = count(await run(1, 400, demoCalls['order page 全部']));
+  reading = false;
+  count(await signIns);
+  const signInRatio = loaded.p99 / alone.p99;
+  console.log(
+    `\ndemo order page, 1 client: p99 alone ${alone.p99.toFixed(1)} ms, during sign-ins ${loaded.p99.toFixed(1)} ms`,
+  );
+  goals.push({
+    text: `order page p99 during sign-ins / alone: ${signInRatio.toFixed(2)}x (goal ≤ ${SIGN_IN_GOAL}x)`,
+    held: signInRatio <= SIGN_IN_GOAL,
+  });
+
+  for (const server of [demo, large]) {
+    server.agent.destroy();
+    server.process.disconnect();
+  }
+  console.log('');
+  for (const goal of goals) console.log(goalLine(goal.text, goal.held));
+  if (failed) console.log(`${failed} requests were not answered isOk true`);
+  return goals.every((g) => g.held) && !failed ? 0 : 1;
+}
+
+if (process.argv.includes('--serve')) {
+  serve(process.argv.includes('large')).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else {
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -70,3 +70,8 @@ export function runBench(main: () => Promise<number | void>): void {
     },
   );
 }
+
+/** One goal's line in a bench's summary: its text with the figure, and whether it holds. */
+export function goalLine(text: string, held: boolean): string {
+  return `${held ? 'holds    ' : 'NOT held '} ${text}`;
+}

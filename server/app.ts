@@ -61,9 +61,10 @@ export const APP_CSP = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** How long a first answer is given again to an identical re-send, and how many are kept. */
+/** How long a first answer is given again to an identical re-send, and how many and how much are kept. */
 export const REPLAY_MS = 5 * 60 * 1000;
 const REPLAY_MAX = 20_000;
+const REPLAY_MAX_BYTES = 16 * 1024 * 1024;
 
 /** Bytes read and dropped after a body past the limit, before the connection is simply closed. */
 const DRAIN_LIMIT = 256 * 1024 * 1024;
@@ -170,7 +171,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  installReplay(app, { now: ctx.now, ttlMs: REPLAY_MS, max: REPLAY_MAX });
+  const totalChanges = db.prepare('SELECT total_changes() AS n');
+  installReplay(app, {
+    now: ctx.now,
+    ttlMs: REPLAY_MS,
+    max: REPLAY_MAX,
+    maxBytes: REPLAY_MAX_BYTES,
+    changes: () => (totalChanges.get() as { n: number }).n,
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

@@ -101,6 +101,33 @@ export function countSql(db: Db, sql: string, params: Record<string, unknown> | 
   return row.n;
 }
 
+/** Most totals kept per database; past it they are counted afresh. */
+const KEPT_COUNTS = 2000;
+const countsByDb = new WeakMap<Db, { version: number; counts: Map<string, number> }>();
+
+/**
+ * `countSql`, counted once for each statement and parameters while `version` (a counter that
+ * moves with every change of the rows counted, see `lib/versions.ts`) stands. A long list's total
+ * walks every row the list could show, where a page reads a handful; every page of every run
+ * asks for it again.
+ */
+export function countSqlOnce(
+  db: Db,
+  sql: string,
+  params: Record<string, unknown> | unknown[],
+  version: number,
+): number {
+  let kept = countsByDb.get(db);
+  if (!kept || kept.version !== version) countsByDb.set(db, (kept = { version, counts: new Map() }));
+  const key = `${sql}\u0000${JSON.stringify(params)}`;
+  let n = kept.counts.get(key);
+  if (n === undefined) {
+    if (kept.counts.size >= KEPT_COUNTS) kept.counts.clear();
+    kept.counts.set(key, (n = countSql(db, sql, params)));
+  }
+  return n;
+}
+
 /** Escapes a search key for `LIKE ? ESCAPE '\'`, wrapped in % on both sides. */
 export function likePattern(key: string): string {
   if (key.length > MAX_SEARCH_LENGTH) refuse(`查询内容不能超过${MAX_SEARCH_LENGTH}个字`);

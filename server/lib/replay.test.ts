@@ -1,6 +1,8 @@
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPLAY_MS } from '../app';
 import { TEST_PASSWORD, testServer, type Session, type TestServer } from '../testing';
+import { installReplay } from './replay';
 
 const LOGIN = '/oms/app/system/login.do';
 const DECIDE = '/jc/app/approval/saveResult.do';
@@ -80,5 +82,45 @@ describe('a re-send after a lost answer', () => {
     expect((await t.post('/oms/app/system/whoami.do', fields, b1)).isOk).toBe(true);
     t.app.kq.db.prepare("DELETE FROM sessions WHERE account = 'buyer01'").run();
     expect(await t.post('/oms/app/system/whoami.do', fields, b1)).toMatchObject({ isOk: false });
+  });
+});
+
+describe('the answers kept for re-sends', () => {
+  it('are of writes only: a re-sent read shows the data as it is now', async () => {
+    const fields = { pageNo: '1', condition: '{}', _time: '2200' };
+    const total = (answer: { data: unknown }) =>
+      (answer.data as [{ pageBean: { count: number } }])[0].pageBean.count;
+    const before = total(await t.post('/oms/app/oms/order/index.do', fields, b1));
+    t.app.kq.db
+      .prepare("DELETE FROM orders WHERE employeeid = 'EMP001' AND orderstate = '1' AND pid = ''")
+      .run();
+    const after = total(await t.post('/oms/app/oms/order/index.do', fields, b1));
+    expect(after).toBeLessThan(before);
+  });
+
+  it('are bounded in bytes: past the bound the oldest are no longer kept', async () => {
+    // A write that answers with how many times it ran, padded to about 100 bytes.
+    let runs = 0;
+    let changes = 0;
+    const app = Fastify();
+    app.decorateRequest('fields', null as never);
+    app.addHook('preValidation', async (req) => {
+      req.fields = req.body as Record<string, string>;
+    });
+    installReplay(app, { now: () => 0, ttlMs: 60_000, max: 100, maxBytes: 250, changes: () => changes });
+    app.post('/oms/write.do', async () => {
+      changes += 1;
+      runs += 1;
+      return { isOk: true, errMsg: '', data: { run: runs, pad: 'x'.repeat(60) } };
+    });
+    const send = async (time: string) =>
+      (await app.inject({ method: 'POST', url: '/oms/write.do', payload: { _time: time } })).json<{
+        data: { run: number };
+      }>().data.run;
+    expect([await send('1'), await send('2'), await send('3')]).toEqual([1, 2, 3]);
+    // The newest two fit in 250 bytes and are given again; the first is run again.
+    expect([await send('3'), await send('2')]).toEqual([3, 2]);
+    expect(await send('1')).toBe(4);
+    await app.close();
   });
 });

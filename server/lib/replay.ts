@@ -11,14 +11,21 @@ import { GUARDED_PREFIXES } from './guard';
  * arriving while the first still runs waits for it.
  *
  * Only POSTs under the back ends' prefixes that carry `_time` take part: reads by GET change
- * nothing, and a request without `_time` cannot be told from a new one.
+ * nothing, and a request without `_time` cannot be told from a new one. Only answers of writes
+ * are kept: a request during which the database changed nothing (a page, a look-up, a refusal)
+ * is simply run again, and one waiting for it meanwhile gets its answer. The answers kept are
+ * bounded in number and in bytes; the oldest go first.
  */
 export interface ReplayOptions {
   now: () => number;
   /** How long a first answer is kept. */
   ttlMs: number;
-  /** Most answers kept; the oldest go first. */
+  /** Most answers kept. */
   max: number;
+  /** Most bytes of answers kept. */
+  maxBytes: number;
+  /** A count that moves with every change the database makes (`total_changes()`). */
+  changes: () => number;
 }
 
 interface Entry {
@@ -26,9 +33,12 @@ interface Entry {
   /** The serialised first answer, once it is known. */
   answer: Promise<string | null>;
   settle: (answer: string | null) => void;
+  /** Bytes of the answer, once it is kept. */
+  bytes: number;
 }
 
-const keys = new WeakMap<FastifyRequest, string>();
+/** The request's entry and the database's change count when its handler began. */
+const running = new WeakMap<FastifyRequest, { key: string; entry: Entry; changes: number }>();
 
 function replayKey(req: FastifyRequest): string | null {
   if (req.method !== 'POST') return null;
@@ -46,11 +56,18 @@ function replayKey(req: FastifyRequest): string | null {
 
 export function installReplay(app: FastifyInstance, options: ReplayOptions): void {
   const entries = new Map<string, Entry>();
+  let bytes = 0;
+
+  const drop = (key: string, entry: Entry) => {
+    if (entries.get(key) !== entry) return;
+    entries.delete(key);
+    bytes -= entry.bytes;
+  };
 
   const prune = (now: number) => {
     for (const [key, entry] of entries) {
-      if (now - entry.at < options.ttlMs && entries.size <= options.max) break;
-      entries.delete(key);
+      if (now - entry.at < options.ttlMs && entries.size <= options.max && bytes <= options.maxBytes) break;
+      drop(key, entry);
       entry.settle(null);
     }
   };
@@ -69,29 +86,36 @@ export function installReplay(app: FastifyInstance, options: ReplayOptions): voi
     }
     let settle: (answer: string | null) => void = () => {};
     const answer = new Promise<string | null>((resolve) => (settle = resolve));
-    entries.set(key, { at: now, answer, settle });
-    keys.set(req, key);
+    const entry: Entry = { at: now, answer, settle, bytes: 0 };
+    entries.set(key, entry);
+    running.set(req, { key, entry, changes: options.changes() });
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    const key = keys.get(req);
-    if (!key) return payload;
-    keys.delete(req);
-    const entry = entries.get(key);
+    const run = running.get(req);
+    if (!run) return payload;
+    running.delete(req);
+    const { key, entry } = run;
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
     const answer = json && reply.statusCode === 200 && typeof payload === 'string' ? payload : null;
-    if (answer === null) entries.delete(key);
-    entry?.settle(answer);
+    // A read is run again when it comes again; only what changed something must not be.
+    if (answer === null || options.changes() === run.changes) drop(key, entry);
+    else if (entries.get(key) === entry) {
+      entry.bytes = Buffer.byteLength(answer);
+      bytes += entry.bytes;
+    }
+    entry.settle(answer);
+    prune(options.now());
     return payload;
   });
 
   // A request that dies before its answer (client gone) must not leave a re-send waiting.
   const forget = async (req: FastifyRequest) => {
-    const key = keys.get(req);
-    if (!key) return;
-    keys.delete(req);
-    entries.get(key)?.settle(null);
-    entries.delete(key);
+    const run = running.get(req);
+    if (!run) return;
+    running.delete(req);
+    drop(run.key, run.entry);
+    run.entry.settle(null);
   };
   app.addHook('onRequestAbort', forget);
   app.addHook('onResponse', forget);

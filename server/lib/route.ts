@@ -51,7 +51,10 @@ export interface OpenOptions<S extends TObject> extends MethodOptions {
   fields: S;
 }
 
-type Handler<C> = (call: C) => Envelope | Promise<Envelope>;
+/** An envelope, or the reply itself once the handler has sent a prepared answer on it (`lib/answers.ts`). */
+export type Answer = Envelope | FastifyReply;
+
+type Handler<C> = (call: C) => Answer | Promise<Answer>;
 
 function addRoutes(
   app: FastifyInstance,

@@ -20,3 +20,8 @@ export function prepared(db: Db, sql: string): Statement {
   }
   return stmt;
 }
+
+/** The SQL of every statement compiled through `prepared` for `db` and still kept, oldest first. */
+export function preparedSql(db: Db): string[] {
+  return [...(byDb.get(db)?.keys() ?? [])];
+}

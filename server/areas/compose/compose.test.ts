@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type Session, type TestServer } from '../../testing';
 import { makersOf } from '.';
@@ -161,6 +162,47 @@ describe('approval templates and employees', () => {
     } finally {
       await big.close();
     }
+  });
+
+  it('compresses the list for a client that accepts gzip, and lists a new employee at once', async () => {
+    const ask = (encoding?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: EMPLOYEES,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+        payload: new URLSearchParams({
+          _account: 'buyer01',
+          _token: buyer01.token,
+          _type: 'buyer',
+          _time: String(Date.now() + Math.random()),
+        }).toString(),
+      });
+    const hire = (id: string, name: string, pinyin: string) =>
+      t.app.kq.db
+        .prepare(
+          `INSERT INTO employees (employeeid, username, username_py, orgid, mobile, created_at)
+           SELECT ?, ?, ?, orgid, '13700009999', 0 FROM employees WHERE employeeid = 'EMP001'`,
+        )
+        .run(id, name, pinyin);
+    // Enough staff for an answer worth compressing.
+    for (let n = 0; n < 20; n++) hire(`EMT${n}`, `职员${n}`, `zhiyuan${n}`);
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    for (const encoding of ['gzip, deflate, br', 'br;q=1.0, gzip;q=0.5']) {
+      const packed = await ask(encoding);
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+    expect((await ask('gzip;q=0, br')).headers['content-encoding']).toBeUndefined();
+
+    hire('EMP999', '阿新', 'axin');
+    const rows = (await ask()).json<{ data: Row[] }>().data;
+    expect(rows[0]).toEqual({ employeeid: 'EMP999', username: '阿新', username_py: 'axin' });
+    expect(rows).toHaveLength(31);
   });
 });
 

@@ -1,11 +1,13 @@
 /** The composer's operations: sources and their lines, templates, employees, save, edit and the credit split. */
 import type { FastifyInstance } from 'fastify';
 import { positiveDecimal } from '../../lib/decimal';
+import { keptAnswer } from '../../lib/answers';
 import { ok, refuse } from '../../lib/envelope';
 import { nextId } from '../../lib/ids';
 import { conditionText, likePattern, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
+import { dataVersion } from '../../lib/versions';
 import { Fields, Id, Optional, PAGING, Required, Text } from '../../lib/schema';
 import { requireBuyer, type Access } from '../../lib/guard';
 import type { AreaContext, SessionUser } from '../../types';
@@ -14,6 +16,7 @@ import {
   BUYER_PLAN,
   buyerContract,
   buyerPlan,
+  GROUP_EMPLOYEE,
   GROUP_EMPLOYEES,
   dayText,
   EDITABLE_STATES,
@@ -40,6 +43,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     planLines: prepared(db, 'SELECT * FROM plan_details WHERE planid = ? ORDER BY seq, plandetailid'),
     contract: prepared(db, 'SELECT * FROM contracts WHERE contractid = ?'),
     groupEmployees: prepared(db, GROUP_EMPLOYEES),
+    groupEmployee: prepared(db, GROUP_EMPLOYEE),
     contractLines: prepared(db, 'SELECT * FROM contract_details WHERE contractid = ? ORDER BY seq, id'),
     employee: prepared(db, 'SELECT employeeid, username FROM employees WHERE employeeid = ?'),
     orderLines: prepared(
@@ -111,7 +115,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       .filter((id) => id !== '');
     if (!ids.length) refuse('请选择验货人');
     // Only the people the picker offers this buyer: an employee of another group is unknown here.
-    const groupEmployee = (id: string) => q.groupEmployees.get({ org: user.orgId, id }) as Row | undefined;
+    const groupEmployee = (id: string) => q.groupEmployee.get({ org: user.orgId, id }) as Row | undefined;
     const checkers = [...new Set(ids)].map((id) => {
       const row = groupEmployee(id) ?? refuse('验货人不存在');
       return { employeeid: row.employeeid, username: row.username };
@@ -300,13 +304,21 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
+  // 5000 employees make a 350 KB answer, asked for by every picker of the composer: kept serialised
+  // for each organisation's group, since a buyer is offered the employees of its own group only.
+  const groupAnswers = new Map<string, ReturnType<typeof keptAnswer>>();
   operation(
     app,
     'oms',
     '/app/system/findAllEmployees.do',
     { fields: Fields({}), access: COMPOSER },
-    ({ user }) => {
-      return ok(q.groupEmployees.all({ org: user.orgId, id: null }));
+    ({ user, req, reply }) => {
+      let answer = groupAnswers.get(user.orgId);
+      if (!answer) {
+        answer = keptAnswer(() => ok(q.groupEmployees.all({ org: user.orgId })));
+        groupAnswers.set(user.orgId, answer);
+      }
+      return answer(req, reply, dataVersion(db, 'employees'));
     },
   );
 

@@ -132,15 +132,21 @@ export function buyerContract(db: Db, user: SessionUser, contractId: string): Ro
  * in pinyin order: what the person pickers offer, and so the only checkers and handlers an order
  * takes. `@org` is the buyer's organisation; `@id`, when not null, narrows it to one employee.
  */
-export const GROUP_EMPLOYEES = `
+const GROUP_OF_EMPLOYEE = `
   WITH RECURSIVE up (orgid, parentid, orgcode) AS (
     SELECT orgid, parentid, orgcode FROM orgs WHERE orgid = @org
     UNION ALL SELECT o.orgid, o.parentid, o.orgcode FROM orgs o JOIN up ON o.orgid = up.parentid)
   SELECT e.employeeid, e.username, e.username_py
     FROM employees e JOIN orgs eo ON eo.orgid = e.orgid
     JOIN up g ON g.parentid IS NULL
-   WHERE substr(eo.orgcode, 1, length(g.orgcode)) = g.orgcode AND (@id IS NULL OR e.employeeid = @id)
+   WHERE substr(eo.orgcode, 1, length(g.orgcode)) = g.orgcode`;
+
+/** Every employee of the buyer's group, in the pickers' order: the one read that walks the staff. */
+export const GROUP_EMPLOYEES = `${GROUP_OF_EMPLOYEE}
    ORDER BY e.username_py, e.employeeid`;
+
+/** One employee by id, found only when of the buyer's group (a checker or handler being saved). */
+export const GROUP_EMPLOYEE = `${GROUP_OF_EMPLOYEE} AND e.employeeid = @id`;
 
 /**
  * The buyer's read of an order's own lines (the edit screen), for the one operation that also

@@ -175,6 +175,35 @@ describe('order page', () => {
     expect(ids(again.rows)).not.toContain(before.rows[3].orderid);
   });
 
+  it.each([
+    [
+      'an order is deleted',
+      {},
+      -1,
+      "DELETE FROM orders WHERE orderid = (SELECT MAX(orderid) FROM orders WHERE employeeid = 'EMP001' AND pid = '' AND orderstate = '1')",
+    ],
+    [
+      "a creator joins buyer01's organisation",
+      {},
+      2,
+      "UPDATE employees SET orgid = (SELECT orgid FROM employees WHERE employeeid = 'EMP001') WHERE employeeid = 'EMP005'",
+    ],
+    [
+      'a note is shipped',
+      { searchtype: 'yfh' },
+      1,
+      `INSERT INTO checks (checkid, checkcode, orderid, checkstate, created_at)
+        SELECT 'CHKT01', 'T01', orderid, '2', 0 FROM orders o WHERE o.employeeid = 'EMP001'
+           AND NOT EXISTS (SELECT 1 FROM checks c WHERE c.orderid = o.orderid AND c.checkstate <> '1') LIMIT 1`,
+    ],
+  ] as const)('counts the total afresh when %s', async (_what, condition, change, sql) => {
+    const before = await page(buyer01, condition, 1);
+    const again = await page(buyer01, condition, 2);
+    expect(again.count).toBe(before.count);
+    expect(db().prepare(sql).run().changes).toBe(1);
+    expect((await page(buyer01, condition, 1)).count).toBe(before.count + change);
+  });
+
   it('sends a seller only orders of their own supplier, a pure salesman only his own', async () => {
     const seller = await t.signIn('seller01');
     const sales = await t.signIn('sales01');

@@ -5,7 +5,7 @@ import { ORDER_DESK } from '../../lib/guard';
 import { ORDER_COLUMNS, ORDER_FROM, openOrder, visibility } from '../../lib/orders';
 import {
   conditionText,
-  countSql,
+  countSqlOnce,
   endMarker,
   likePattern,
   pageRecord,
@@ -15,6 +15,7 @@ import {
 import { operation } from '../../lib/route';
 import { Fields, Id, Optional, PAGING, Text } from '../../lib/schema';
 import { prepared } from '../../lib/statements';
+import { dataVersion } from '../../lib/versions';
 import type { AreaContext } from '../../types';
 import {
   dayOf,
@@ -32,6 +33,8 @@ const ONE_ORDER = Fields(ORDER_ID);
 
 export function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
+  const newestOrder = () =>
+    (prepared(db, 'SELECT MAX(created_at) AS at FROM orders').get() as { at: number | null }).at ?? 0;
 
   operation(
     app,
@@ -42,7 +45,9 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       const paging = readPaging(fields, ctx.now());
       const where = ['o.created_at <= @lastTime', visibility(user)];
       const params: Record<string, unknown> = {
-        lastTime: paging.lastTime,
+        // No order is newer than the newest: the same list, and the same total, for every run
+        // started since the last order came in.
+        lastTime: Math.min(paging.lastTime, newestOrder()),
         me: user.employeeId,
         org: user.orgId,
       };
@@ -85,7 +90,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       }
       const sql = `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE ${where.join(' AND ')}
                  ORDER BY o.created_at DESC, o.orderid DESC`;
-      const count = countSql(db, sql, params);
+      const count = countSqlOnce(db, sql, params, dataVersion(db, 'orders'));
       return ok([pageRecord(count), ...pageSql(db, sql, params, paging, 'orderid')]);
     },
   );

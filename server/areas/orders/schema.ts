@@ -1,3 +1,5 @@
+import { dataVersionsMigration } from '../../lib/versions';
+
 /** The orders area's tables; append-only (see the README). */
 export const MIGRATIONS = [
   `CREATE TABLE orders (
@@ -32,4 +34,8 @@ export const MIGRATIONS = [
      checkmemberid TEXT NOT NULL DEFAULT '', checkmasterid TEXT NOT NULL DEFAULT '',
      smdriverid TEXT NOT NULL DEFAULT '', smdrivername TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
    CREATE INDEX checks_order ON checks (orderid);`,
+  // The supplier's order lists read by supplier, newest first; the counters let an order list's
+  // total be counted once per change instead of on every page.
+  `CREATE INDEX orders_supplier ON orders (supplierid, created_at DESC, orderid DESC);
+   ${dataVersionsMigration()}`,
 ];
