@@ -363,8 +363,8 @@ export interface TabbedListOptions {
   path: string;
   marker: string;
   tabs: TabSpec[];
-  /** Element 0 of every page is a page record (the order lists); it is handed here, never drawn. */
-  pageRecord?: (record: Row) => void;
+  /** Element 0 of every page is a page record (the order lists); it is handed here with its tab. */
+  pageRecord?: (record: Row, tab: number) => void;
   /** A load that is not a pull-up also starts a new run (`lastTime` now, `hasNextPage` true). */
   resetRunOnDown?: boolean;
   /** `lastTime` becomes now when a pull-down ends. */
@@ -414,7 +414,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
       server: options.server,
       path: options.path,
       marker: options.marker,
-      pageRecord: options.pageRecord,
+      pageRecord: options.pageRecord && ((record) => options.pageRecord?.(record, index)),
       overKeepsRun: options.resetRunOnDown !== true,
       renewLastTimeAfterDown: options.renewLastTimeAfterDown,
       spinning: true,
