@@ -33,6 +33,36 @@ function layerRules(layers) {
   );
 }
 
+/** `no-restricted-syntax` for `.ts` and `.vue` files alike. */
+function restrictSyntax(files, ignores, bans) {
+  const listed = bans.flatMap(({ selectors, message }) =>
+    selectors.map((selector) => ({ selector, message })),
+  );
+  return {
+    files,
+    ignores: [...ignores, '**/*.test.ts', 'src/test/**'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...listed]]),
+    ),
+  };
+}
+
+// One way to a toast: `app.toast`, which hands it to the platform's dialogs (and shows nothing for
+// an empty message).
+const strayToast = {
+  selectors: [
+    "MemberExpression[property.name='toast'][object.name='dialogs']",
+    "MemberExpression[property.name='toast'][object.property.name='dialogs']",
+  ],
+  message: 'Toasts go through app.toast.',
+};
+// One way to post: `ask` (core/request.ts), with its one way to try a refused repeat again; the
+// service client's own sends are for the core pieces built on it.
+const rawPost = {
+  selectors: ["MemberExpression[object.name='app'][property.name=/^(post|get|getJSON|ajax)$/]"],
+  message: 'Screens post through ask (core/request.ts).',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**'] },
   js.configs.recommended,
@@ -98,24 +128,10 @@ export default tseslint.config(
       why: 'pages reach the platform through its interfaces; only the shell picks the implementation',
     })),
   ]),
-  {
-    // One way to a toast: `app.toast`, which hands it to the platform's dialogs (and shows nothing
-    // for an empty message).
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/core/app.ts', '**/*.test.ts', 'src/test/**'],
-    rules: Object.fromEntries(
-      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
-        rule,
-        [
-          'error',
-          ...[
-            "MemberExpression[property.name='toast'][object.name='dialogs']",
-            "MemberExpression[property.name='toast'][object.property.name='dialogs']",
-          ].map((selector) => ({ selector, message: 'Toasts go through app.toast.' })),
-        ],
-      ]),
-    ),
-  },
+  // A file keeps one list of restricted syntax (a later block would replace it), so each part of the
+  // tree gets its whole list in one block.
+  restrictSyntax(['src/**/*.{ts,vue}'], ['src/platform/**', 'src/core/**'], [strayToast, rawPost]),
+  restrictSyntax(['src/core/**/*.{ts,vue}'], ['src/core/app.ts'], [strayToast]),
   {
     // Type-aware: a promise nobody waits for loses its failure without a word.
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],

@@ -6,6 +6,7 @@ import type { Payload } from '@/platform/types';
 import type { App, Fields } from '@/core/app';
 import { text } from '@/core/answer';
 import { ask } from '@/core/request';
+import { useTimers } from '@/core/timers';
 import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
 import type { Navigation } from '@/core/navigation';
 
@@ -15,6 +16,10 @@ export interface NoteForm {
   cards: Ref<NoteCard[]>;
   /** The lines have come; until then the cards' place shows a spinner. */
   loaded: Ref<boolean>;
+  /** The lines did not come (refused, lost, or an answer that is no list): 重新加载 is offered. */
+  failed: Ref<boolean>;
+  /** Asks again for the lines last asked for. */
+  retry(): void;
   /** The chosen driver's name for the driver row. */
   driverName: Ref<string>;
   /** Replaces the screen data, showing its driver. */
@@ -35,6 +40,8 @@ export function useNoteForm(app: App, nav: Navigation): NoteForm {
   const data = shallowRef<Payload>({});
   const cards = ref<NoteCard[]>([]);
   const loaded = ref(false);
+  const failed = ref(false);
+  const timers = useTimers();
   const driverName = ref('');
 
   const showDriver = () => {
@@ -42,10 +49,12 @@ export function useNoteForm(app: App, nav: Navigation): NoteForm {
   };
 
   let loads = 0;
-  return {
+  let lastLoad = () => undefined as void;
+  const form: NoteForm = {
     data,
     cards,
     loaded,
+    failed,
     driverName,
     take(payload) {
       data.value = payload;
@@ -57,16 +66,26 @@ export function useNoteForm(app: App, nav: Navigation): NoteForm {
     loadLines(path, fields, existing) {
       const mine = ++loads;
       loaded.value = false;
+      failed.value = false;
       cards.value = [];
+      lastLoad = () => form.loadLines(path, fields, existing);
+      const offerRetry = () => (failed.value = true);
       ask(app, 'oms', path, fields, {
         // A later opening asked for other lines; this answer is no longer the screen's.
         wanted: () => mine === loads,
         ok(data, answer) {
+          if (!Array.isArray(data)) return offerRetry();
           cards.value = buildCards(data, answer.factorysinfo, existing);
           loaded.value = true;
         },
+        refused: offerRetry,
+        failed: offerRetry,
+        // The same lines asked for moments ago (the screen opened again): asked again once allowed.
+        retry: timers,
+        repeat: offerRetry,
       });
     },
+    retry: () => lastLoad(),
     pickDriver(pageId) {
       data.value = { ...data.value, pageId, needRefreshDetails: false };
       nav.openFresh('seller_order_check_driver_select', data.value);
@@ -88,4 +107,5 @@ export function useNoteForm(app: App, nav: Navigation): NoteForm {
       return made.request;
     },
   };
+  return form;
 }

@@ -1,7 +1,7 @@
 // What the buyer's and the supplier's order lists share: the tabbed paging with the count in the
 // title, the show message and the `search` operation, the one-at-a-time order menu, and the
 // confirmed status step that reloads the tab it was taken in.
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { defineOperations, onShow, usePlatform, useWindow } from '@/platform/page';
 import type { App } from '@/core/app';
 import { isRecord } from '@/core/answer';
@@ -10,7 +10,8 @@ import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/l
 
 export interface OrderList {
   list: TabbedList;
-  title: Ref<string>;
+  /** "订单管理", with the count of the tab on screen once its page record told it. */
+  title: Readonly<Ref<string>>;
   /** Whether the tabs may be drawn: a window preloaded hidden has no width for its slider yet. */
   drawn: Ref<boolean>;
   /** The order menu: an action sheet titled "订单操作"; resolves to the chosen index or -1. */
@@ -25,26 +26,40 @@ export function useOrderList(
 ): OrderList {
   const platform = usePlatform();
   const win = useWindow();
-  const title = ref('订单管理');
+  // Each tab's count as its page records last told it: the title tells the one of the tab on screen.
+  const counts = ref<Record<number, string>>({});
   const list = useTabbedList(app, {
     server: 'oms',
     path: '/app/oms/order/index.do',
     marker: 'orderid',
     tabs: options.tabs,
-    pageRecord(record: Row) {
+    pageRecord(record: Row, tab: number) {
       const bean = record.pageBean;
       const count = isRecord(bean) ? bean.count : undefined;
-      // A page record without a count leaves the last known title.
+      // A page record without a count leaves the last known count.
       if (typeof count === 'number' || (typeof count === 'string' && count !== ''))
-        title.value = `订单管理(共${count}条)`;
+        counts.value = { ...counts.value, [tab]: String(count) };
     },
     resetRunOnDown: true,
     conditionExtras: options.conditionExtras,
   });
 
+  const title = computed(() => {
+    const count = counts.value[list.current.value];
+    return count === undefined ? '订单管理' : `订单管理(共${count}条)`;
+  });
+
   const drawn = ref(win.visible);
+  /** Loads the tab on screen again, the slider staying where it is. */
+  const reloadShown = (tab = list.current.value) => {
+    list.select(tab);
+    list.reload();
+  };
   onShow((payload) => {
     drawn.value = true;
+    // An order was changed on a screen opened from here (an assignment): what the tab shows is out
+    // of date, and the tab stays the one the person was on.
+    if (payload.changed === true) return reloadShown();
     list.onShowMessage(payload);
   });
 
@@ -79,10 +94,10 @@ export function useOrderList(
       path,
       { orderId },
       {
+        changes: true,
         ok() {
           // The tab the user acted in is the one to refresh, even when a show message loaded another.
-          list.select(tabIndex);
-          list.reload();
+          reloadShown(tabIndex);
           app.toast(done);
         },
       },

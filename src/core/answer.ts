@@ -40,7 +40,8 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** `errMsg` of a refusal as toast text. */
+/** `errMsg` of a refusal as toast text; an `errMsg` that is no text (an object, a list) shows nothing. */
 export function errMsgOf(answer: Answer): string {
-  return text(answer.errMsg);
+  const message: unknown = answer.errMsg;
+  return typeof message === 'string' || typeof message === 'number' ? String(message) : '';
 }

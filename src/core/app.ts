@@ -21,6 +21,12 @@ export interface RequestSettings {
   success: SuccessHandler;
   error?: FailureHandler;
   type: 'post' | 'get';
+  /**
+   * The request changes records. Once the server says yes, every answer read before it on this
+   * phone is out of date: the same read asked again is sent at once, duplicate window or not (a
+   * screen's own reload after the change), while this request itself stays guarded.
+   */
+  changes?: boolean;
 }
 
 /** The session record: the whole sign-in answer plus the `account` the user typed. */
@@ -39,6 +45,8 @@ export interface SessionRecord {
 export interface DuplicateEntry {
   lastReqTime: number;
   loadingFlag: boolean;
+  /** How many changes had succeeded on this phone when the request was issued. */
+  changesSeen: number;
 }
 
 /** `post` and `get`: server key, path, fields, success handler, failure handler, synchronous flag. */
@@ -125,9 +133,19 @@ function requestKey(url: string, fields: Fields | undefined): string {
   return key;
 }
 
+/**
+ * Changes that succeeded so far, per phone (known by the local store every window's `app` shares): a
+ * change made in one window outdates what another window read before it, as a note's quantities
+ * confirmed in the sub-page outdate the note its parent shows.
+ */
+const changesByPhone = new WeakMap<Platform['localStore'], { count: number }>();
+
 /** One `app` per screen window: its own duplicate table, the session shared through the store. */
 export function createApp(platform: Platform, conf: Conf = buildConf()): App {
   const cache = new Map<string, DuplicateEntry>();
+  let changes = changesByPhone.get(platform.localStore);
+  if (!changes) changesByPhone.set(platform.localStore, (changes = { count: 0 }));
+  const changed = changes;
   const { dialogs, localStore, device } = platform;
 
   const address = (server: ServerKey | '' | undefined, path: string) =>
@@ -149,11 +167,15 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
       let entry: DuplicateEntry | undefined;
       if (guarded) {
         entry = cache.get(key);
-        if (entry && (entry.loadingFlag || now - entry.lastReqTime < DUPLICATE_WINDOW_MS)) {
+        // The window guards against a person's repeated taps; an answer that a change has outdated
+        // since is no reason to refuse asking again.
+        const fresh =
+          entry && entry.changesSeen === changed.count && now - entry.lastReqTime < DUPLICATE_WINDOW_MS;
+        if (entry && (entry.loadingFlag || fresh)) {
           settings.success({ ...LOADING }, 'loading', { url, type: settings.type, data: fields });
           return;
         }
-        entry = { lastReqTime: now, loadingFlag: true };
+        entry = { lastReqTime: now, loadingFlag: true, changesSeen: changed.count };
         cache.set(key, entry);
       }
       const settle = () => {
@@ -186,8 +208,14 @@ export function createApp(platform: Platform, conf: Conf = buildConf()): App {
           .catch((thrown: unknown): HttpResult => ({ ok: false, kind: 'abort', status: 0, thrown }))
           .then((result) => {
             if (result.ok) {
+              const answer = toAnswer(result.body);
+              if (settings.changes && answer.isOk === true) {
+                // Before the handler runs: the reload it starts must find the older answers outdated.
+                changed.count += 1;
+                if (entry) entry.changesSeen = changed.count;
+              }
               try {
-                settings.success(toAnswer(result.body), 'success', request);
+                settings.success(answer, 'success', request);
               } catch (failure) {
                 // One faulty answer must not block this request in this window for good.
                 settle();

@@ -306,6 +306,50 @@ describe('a page that does not arrive', () => {
   });
 });
 
+describe('a page that cannot be read', () => {
+  const odd = { isOk: true, data: { rows: 'x' }, errMsg: { a: 1 } };
+  it.each([
+    ['a first page', 0],
+    ['a later page', 1],
+  ])('%s whose data is no list ends the run: stalled, the failure told once', async (_name, before) => {
+    const list = subList();
+    list.start();
+    if (before) {
+      await answer({ isOk: true, data: rows('1') });
+      list.search('up');
+    }
+    await answer(odd);
+    expect(list.stalled.value).toBe(true);
+    expect(list.spinner.value).toBe(false);
+    expect(list.loading.value).toBe(false);
+    expect(p.toasts).toEqual(['请求失败:parsererror']);
+    // The widget pulls again only when the person asks (a stalled list is not filled by itself).
+    expect(p.http.calls).toHaveLength(1 + before);
+  });
+
+  it('a tab and a picker alike', async () => {
+    const tabs = useTabbedList(app, {
+      server: 'oms',
+      path: ORDERS,
+      marker: 'orderid',
+      tabs: [{ id: 'a', label: 'A' }],
+    });
+    tabs.search(0);
+    await answer(odd);
+    expect(tabs.tabs[0].stalled.value).toBe(true);
+    expect(tabs.tabs[0].spinner.value).toBe(false);
+    const picker = useSinglePageList(app, {
+      server: 'oms',
+      path: '/app/system/findSmUsersPage.do',
+      marker: 'userid',
+    });
+    picker.load();
+    await answer(odd);
+    expect(picker.loading.value).toBe(false);
+    expect(p.toasts).toEqual(['请求失败:parsererror', '请求失败:parsererror']);
+  });
+});
+
 describe('overlapping loads', () => {
   it('a pull-up refused as a repeat asks for the same page next time, in both kinds of list', async () => {
     const list = subList();

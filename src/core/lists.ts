@@ -4,7 +4,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Payload, PlatformWindow } from '@/platform/types';
 import type { App, Fields } from './app';
-import { errMsgOf, rowsOf, type Answer } from './answer';
+import { isRecord } from './answer';
+import { ask } from './request';
 import type { ServerKey } from './config';
 import { useTimers } from './timers';
 
@@ -15,11 +16,17 @@ export type Direction = 'up' | 'down';
 export const END_MARKER = '-1';
 /** A sub-page's first load waits this long after its platform is ready. */
 export const FIRST_LOAD_DELAY_MS = 500;
-/** How often a refused refresh is tried again until the duplicate guard lets it through. */
-const REFRESH_RETRY_MS = 250;
-/** Gives up on a refused refresh after this many tries (well past any request's life). */
-const REFRESH_RETRY_LIMIT = 400;
 const READY_POLL_MS = 20;
+
+/** A page's rows: `data` must be a list (its non-records skipped); anything else cannot be read. */
+function pageOf(data: unknown): Row[] | null {
+  return Array.isArray(data) ? data.filter(isRecord) : null;
+}
+
+/** Tells that a page could not be read, as the service client tells an answer that is not JSON. */
+function unreadable(app: App, path: string, fields: Fields): void {
+  app.error({ url: path, type: 'post', data: fields }, 'parsererror');
+}
 
 /** The rows before the end marker, and whether the marker came. */
 export function takeUntilMarker(rows: Row[], marker: string): { drawn: Row[]; ended: boolean } {
@@ -116,7 +123,6 @@ export function usePageRun(app: App, options: PageRunOptions): PageRun {
   const state: PagingState = { pageNo: 0, lastTime: Date.now(), hasNextPage: true, refreshFlag: false };
   const timers = useTimers();
   let run = 0;
-  let retries = 0;
   // First pages drawn so far: a reload refused as a repeat waits for the one on its way.
   let firstPages = 0;
   let out = 0;
@@ -149,81 +155,86 @@ export function usePageRun(app: App, options: PageRunOptions): PageRun {
     const fields: Fields = { pageNo };
     if (options.lastTime !== false) fields.lastTime = lastTime;
     Object.assign(fields, options.fields());
-    let refused = false;
     let thisRun = run;
+    let sent = false;
+    const [runBefore, pagesBefore] = [run, firstPages];
     const accepted = () => thisRun === run;
-    app.post(
-      options.server,
-      options.path,
-      fields,
-      (answer: Answer) => {
-        if (answer.loading) {
-          refused = true;
-          end(indicator);
-          // A reload removed the rows already: it must not leave them gone. Unless the same first
-          // page arrives meanwhile or another run begins, it is asked for again once the guard
-          // lets it through.
-          if (kind === 'fresh' && retries < REFRESH_RETRY_LIMIT) {
-            retries += 1;
-            const [runBefore, pagesBefore] = [run, firstPages];
-            timers.later(() => {
-              if (run === runBefore && firstPages === pagesBefore) load('fresh', indicator);
-              else if (firstPages !== pagesBefore) retries = 0;
-            }, REFRESH_RETRY_MS);
-          } else if (kind === 'fresh') spinner.value = false;
-          return;
+    const settle = () => {
+      out -= 1;
+      if (indicator) inFlight[indicator] -= 1;
+    };
+    ask(app, options.server, options.path, fields, {
+      // A reload removed the rows already: it must not leave them gone. Unless the same first page
+      // arrives meanwhile or another run begins, it is asked for again once the guard lets it
+      // through. Once sent, every answer is handled here, outdated or not.
+      retry: kind === 'fresh' ? timers : undefined,
+      wanted: () => sent || (run === runBefore && firstPages === pagesBefore),
+      sent() {
+        sent = true;
+        out += 1;
+        if (indicator) inFlight[indicator] += 1;
+        if (startsRun) {
+          // The new run outdates every answer still on its way.
+          run += 1;
+          thisRun = run;
+          state.pageNo = 0;
+          state.lastTime = lastTime;
+          state.hasNextPage = true;
         }
-        retries = 0;
-        out -= 1;
-        if (indicator) inFlight[indicator] -= 1;
-        if (!accepted()) {
-          end(indicator);
-          return;
-        }
-        spinner.value = false;
-        if (answer.isOk) {
-          let list = rowsOf(answer.data);
-          if (options.pageRecord) {
-            const [record, ...rest] = list;
-            if (record) options.pageRecord(record);
-            list = rest;
-          }
-          const { drawn, ended } = takeUntilMarker(list, options.marker);
-          state.pageNo = pageNo;
-          if (pageNo === 1) firstPages += 1;
-          if (ended) state.hasNextPage = false;
-          rows.value = pageNo === 1 ? drawn : [...rows.value, ...drawn];
-          loaded.value = true;
-          if (indicator === 'down' && options.renewLastTimeAfterDown) state.lastTime = Date.now();
-        } else {
-          stalled.value = true;
-          app.toast(errMsgOf(answer));
-        }
-        end(indicator);
-        options.answered?.(answer.isOk === true);
       },
-      (request, kind, thrown) => {
-        out -= 1;
-        if (indicator) inFlight[indicator] -= 1;
+      repeat() {
+        end(indicator);
+        if (kind === 'fresh') spinner.value = false;
+      },
+      ok(data) {
+        settle();
+        if (!accepted()) return end(indicator);
+        const page = pageOf(data);
+        spinner.value = false;
+        if (!page) {
+          // A page that cannot be read would be asked for again and again by a list still short of
+          // the screen's end: the run stops here, with the failure told once.
+          stalled.value = true;
+          end(indicator);
+          unreadable(app, options.path, fields);
+          options.answered?.(false);
+          return;
+        }
+        let list = page;
+        if (options.pageRecord) {
+          const [record, ...rest] = list;
+          if (record) options.pageRecord(record);
+          list = rest;
+        }
+        const { drawn, ended } = takeUntilMarker(list, options.marker);
+        state.pageNo = pageNo;
+        if (pageNo === 1) firstPages += 1;
+        if (ended) state.hasNextPage = false;
+        rows.value = pageNo === 1 ? drawn : [...rows.value, ...drawn];
+        loaded.value = true;
+        if (indicator === 'down' && options.renewLastTimeAfterDown) state.lastTime = Date.now();
+        end(indicator);
+        options.answered?.(true);
+      },
+      refused() {
+        settle();
+        if (!accepted()) return end(indicator);
+        spinner.value = false;
+        stalled.value = true;
+        end(indicator);
+        options.answered?.(false);
+      },
+      failed() {
+        settle();
         if (accepted()) {
           spinner.value = false;
           stalled.value = true;
         }
         end(indicator);
-        app.error(request, kind, thrown);
       },
-    );
-    if (refused) return;
-    out += 1;
-    if (indicator) inFlight[indicator] += 1;
-    if (startsRun) {
-      // The new run outdates every answer still on its way.
-      run += 1;
-      thisRun = run;
-      state.pageNo = 0;
-      state.lastTime = lastTime;
-      state.hasNextPage = true;
-    }
+    });
+    // Refused as a repeat (and perhaps to be tried again): the gesture's indicator ends at once.
+    if (!sent) end(indicator);
   };
 
   return {
@@ -352,8 +363,8 @@ export interface TabbedListOptions {
   path: string;
   marker: string;
   tabs: TabSpec[];
-  /** Element 0 of every page is a page record (the order lists); it is handed here, never drawn. */
-  pageRecord?: (record: Row) => void;
+  /** Element 0 of every page is a page record (the order lists); it is handed here with its tab. */
+  pageRecord?: (record: Row, tab: number) => void;
   /** A load that is not a pull-up also starts a new run (`lastTime` now, `hasNextPage` true). */
   resetRunOnDown?: boolean;
   /** `lastTime` becomes now when a pull-down ends. */
@@ -403,7 +414,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
       server: options.server,
       path: options.path,
       marker: options.marker,
-      pageRecord: options.pageRecord,
+      pageRecord: options.pageRecord && ((record) => options.pageRecord?.(record, index)),
       overKeepsRun: options.resetRunOnDown !== true,
       renewLastTimeAfterDown: options.renewLastTimeAfterDown,
       spinning: true,
@@ -475,24 +486,19 @@ export function useSinglePageList(
     loading,
     load() {
       loading.value = true;
-      app.post(
-        options.server,
-        options.path,
-        { pageNo: 1, pageSize: '9999', lastTime: Date.now(), ...options.fields?.() },
-        (answer) => {
-          if (answer.loading) {
-            loading.value = false;
-            return;
-          }
-          if (answer.isOk) rows.value = takeUntilMarker(rowsOf(answer.data), options.marker).drawn;
-          else app.toast(errMsgOf(answer));
-          loading.value = false;
+      const fields = { pageNo: 1, pageSize: '9999', lastTime: Date.now(), ...options.fields?.() };
+      const done = () => (loading.value = false);
+      ask(app, options.server, options.path, fields, {
+        ok(data) {
+          done();
+          const page = pageOf(data);
+          if (page) rows.value = takeUntilMarker(page, options.marker).drawn;
+          else unreadable(app, options.path, fields);
         },
-        (request, kind, thrown) => {
-          loading.value = false;
-          app.error(request, kind, thrown);
-        },
-      );
+        refused: done,
+        failed: done,
+        repeat: done,
+      });
     },
   };
 }

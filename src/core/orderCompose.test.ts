@@ -183,7 +183,7 @@ describe('sources and makers', () => {
     expect(makerOptions({ plan, contract: { factorysinfo: '[]' } })).toEqual([]);
   });
 
-  it('a stored maker missing from the list is offered and chosen; a new card takes the first', () => {
+  it('a stored maker missing from the list is offered and chosen; a line saved without one has none', () => {
     const stored = cardFromOrderLine(
       { plandetailid: 'L1', factorycode: 'F7', factoryname: '旧厂' },
       'plan',
@@ -192,7 +192,16 @@ describe('sources and makers', () => {
     expect(stored.maker).toBe('F7');
     expect(cardMakers(stored, MAKERS)[0]).toEqual({ factorycode: 'F7', factoryname: '旧厂' });
     const contractLine = cardFromOrderLine({ contractdetailid: 'CL', plandetailid: 'x' }, 'contract', MAKERS);
-    expect(contractLine).toMatchObject({ id: 'CL', maker: 'F1' });
+    expect(contractLine).toMatchObject({ id: 'CL', maker: '' });
+    // Saved again as it is (the checkers changed, say), it still has none: a blank, not the first maker.
+    const saved = editObject({
+      type: 'contract',
+      orderId: 'O1',
+      payload: {},
+      cards: [contractLine],
+      makers: MAKERS,
+    });
+    expect(saved).toMatchObject({ detailVenders: ' ', detailVenderNames: ' ' });
     expect(
       cardFromSourceLine({ id: 'C-1', enterdate: '2026-5-1 00:00' }, 'contract', [], true),
     ).toMatchObject({

@@ -260,7 +260,8 @@ export function cardFromOrderLine(line: Row, type: SourceType, makers: Maker[]):
     quantity: text(line.orderquantity),
     price: text(line.tempprice),
     date: dayPart(line.enterdate),
-    maker: code || (makers[0]?.factorycode ?? ''),
+    // A line saved without a maker has none: taking the first would store one nobody chose.
+    maker: code,
   };
   if (code && !known) card.ownMaker = { factorycode: code, factoryname: text(line.factoryname) || code };
   return card;

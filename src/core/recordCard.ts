@@ -3,7 +3,8 @@
 // ignored, the record on screen kept for a repeat the duplicate guard refuses, and a retry.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { App, Fields } from './app';
-import { errMsgOf, isRecord } from './answer';
+import { isRecord } from './answer';
+import { ask } from './request';
 import type { ServerKey } from './config';
 
 type Data = Record<string, unknown>;
@@ -44,36 +45,31 @@ export function useRecordCard<T = Data>(app: App, options: RecordCardOptions<T>)
   const load = () => {
     const id = wanted;
     failed.value = false;
-    let refused = false;
-    app.post(
-      options.server,
-      options.path,
-      options.fields(id),
-      (answer) => {
-        if (answer.loading) {
-          refused = true;
-          // The same request is still on its way (its answer fills the card) or was answered a
-          // moment ago (what is drawn stays); with neither, the retry stays on offer.
-          if (id === wanted && !record.value && !pending.get(id)) failed.value = true;
-          return;
-        }
+    const offerRetry = () => {
+      if (id === wanted) failed.value = true;
+    };
+    ask(app, options.server, options.path, options.fields(id), {
+      sent: () => pending.set(id, (pending.get(id) ?? 0) + 1),
+      // The same request is still on its way (its answer fills the card) or was answered a moment
+      // ago (what is drawn stays); with neither, the retry stays on offer.
+      repeat() {
+        if (id === wanted && !record.value && !pending.get(id)) failed.value = true;
+      },
+      ok(data) {
         settle(id);
         if (id !== wanted) return;
-        if (answer.isOk) {
-          record.value = toCard(isRecord(answer.data) ? answer.data : {});
-          shownId = id;
-        } else {
-          failed.value = true;
-          app.toast(errMsgOf(answer));
-        }
+        record.value = toCard(isRecord(data) ? data : {});
+        shownId = id;
       },
-      (request, kind, thrown) => {
+      refused() {
         settle(id);
-        if (id === wanted) failed.value = true;
-        app.error(request, kind, thrown);
+        offerRetry();
       },
-    );
-    if (!refused) pending.set(id, (pending.get(id) ?? 0) + 1);
+      failed() {
+        settle(id);
+        offerRetry();
+      },
+    });
   };
 
   return {

@@ -15,6 +15,11 @@ export function countBadge(counts: Record<string, unknown> | null, key: string):
   return value === '' ? '0' : value;
 }
 
+/** Whether a badge calls for attention: a count above zero (not "...", not "0"). */
+export function badgeAlerts(badge: string): boolean {
+  return badge !== COUNT_PENDING && Number(badge) > 0;
+}
+
 // ---------------------------------------------------------------- buyer
 
 export type BuyerKindKey = 'plan' | 'task_my' | 'project' | 'buyer' | 'openner' | 'evalutor' | 'contract';

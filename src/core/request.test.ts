@@ -79,3 +79,104 @@ describe('ask', () => {
     expect(p.toasts).toEqual(['请求失败:timeout']);
   });
 });
+
+describe('a refused repeat tried again', () => {
+  const READ = '/app/oms/check/findById.do';
+  const timers = () => ({
+    later: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    poll: () => () => undefined,
+    every: () => () => undefined,
+    clear: () => undefined,
+  });
+
+  it('with `retry`, the same request goes out once the duplicate window has passed, `repeat` never running', async () => {
+    ask(app, 'oms', READ, { checkId: 'C1' }, recording());
+    p.http.last(READ).respond({ isOk: true, data: 1 });
+    await settle();
+    const sent: number[] = [];
+    ask(
+      app,
+      'oms',
+      READ,
+      { checkId: 'C1' },
+      recording({ retry: timers(), sent: () => sent.push(Date.now()) }),
+    );
+    expect(p.http.to(READ)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2750);
+    expect(p.http.to(READ)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.http.to(READ)).toHaveLength(2);
+    expect(sent).toHaveLength(1);
+    p.http.last(READ).respond({ isOk: true, data: 2 });
+    await settle();
+    expect(seen).toEqual(['ok 1', 'ok 2']);
+  });
+
+  it('stops trying once the answer is no longer wanted, and gives up with `repeat` after the longest a request lives', async () => {
+    let wanted = true;
+    ask(app, 'oms', READ, {}, recording());
+    ask(app, 'oms', READ, {}, recording({ retry: timers(), wanted: () => wanted }));
+    wanted = false;
+    p.http.last(READ).respond({ isOk: true, data: 1 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.http.to(READ)).toHaveLength(1);
+
+    // A request that never ends keeps its key in flight: the tries end, and the screen hears so.
+    ask(app, 'oms', '/never', {}, recording());
+    ask(app, 'oms', '/never', {}, recording({ retry: timers() }));
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(seen).toEqual(['ok 1']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual(['ok 1', 'repeat']);
+    expect(p.http.to('/never')).toHaveLength(1);
+  });
+});
+
+describe('a change outdates what was read before it', () => {
+  const READ = '/app/oms/check/findById.do';
+  const WRITE = '/app/oms/check/confirmarrival.do';
+
+  async function readOnce(on: App) {
+    ask(on, 'oms', READ, { checkId: 'C1' }, recording());
+    p.http.last(READ).respond({ isOk: true, data: 'before' });
+    await settle();
+  }
+
+  it.each([
+    ['in the same window', () => app],
+    ['in another window of the phone', () => createApp(corePlatform({ shared: p }))],
+  ])('%s: the reload after a successful change is sent at once', async (_name, writer) => {
+    await readOnce(app);
+    ask(writer(), 'oms', WRITE, { checkid: 'C1' }, recording({ changes: true }));
+    p.http.last(WRITE).respond({ isOk: true });
+    await settle();
+    ask(app, 'oms', READ, { checkId: 'C1' }, recording());
+    expect(p.http.to(READ)).toHaveLength(2);
+    expect(seen).toEqual(['ok "before"', 'ok undefined']);
+  });
+
+  it.each([
+    ['refused by the server', { isOk: false, errMsg: '已确认' }],
+    ['not marked as a change', { isOk: true }],
+  ])('a write %s outdates nothing: the read stays guarded', async (name, body) => {
+    await readOnce(app);
+    ask(app, 'oms', WRITE, {}, recording({ changes: name.startsWith('refused') }));
+    p.http.last(WRITE).respond(body);
+    await settle();
+    ask(app, 'oms', READ, { checkId: 'C1' }, recording());
+    expect(p.http.to(READ)).toHaveLength(1);
+    expect(seen.at(-1)).toBe('repeat');
+  });
+
+  it('the change itself stays guarded against a second tap, and a read in flight stays one request', async () => {
+    ask(app, 'oms', READ, { checkId: 'C1' }, recording());
+    ask(app, 'oms', WRITE, {}, recording({ changes: true }));
+    p.http.last(WRITE).respond({ isOk: true });
+    await settle();
+    ask(app, 'oms', WRITE, {}, recording({ changes: true }));
+    ask(app, 'oms', READ, { checkId: 'C1' }, recording());
+    expect(p.http.to(WRITE)).toHaveLength(1);
+    expect(p.http.to(READ)).toHaveLength(1);
+    expect(seen).toEqual(['ok undefined', 'repeat', 'repeat']);
+  });
+});

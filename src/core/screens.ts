@@ -102,6 +102,8 @@ interface Payloads {
   details: { orderId: string };
   checks: { orderId: string };
   seller_order_checks: { orderId: string };
+  /** `changed`: an order was changed from a screen opened over the list; the tab on screen reloads. */
+  seller_order: { changed?: boolean };
   check_detail: { checkId: string } & Data;
   buyer_check_back_list: { checkId: string };
   seller_check_back_list: { checkId: string };

@@ -124,6 +124,25 @@ describe('approval screen', () => {
     expect([yes().disabled, no().disabled]).toEqual([true, true]);
   });
 
+  it('a saved decision places the embedded page again and checks the buttons at once', async () => {
+    await openPending();
+    const [before] = views();
+    await s.click(yes());
+    await s.answerDialog('是');
+    s.http.last(SAVE).respond({ isOk: true });
+    await s.settle();
+    expect(s.toasts()).toEqual(['审批成功']);
+    // The page drew the item before the decision: a fresh one shows it decided.
+    expect(before.closed).toBe(true);
+    const [after] = views();
+    expect(after.page).toContain('/jc/app/approval/view.do?approvalid=A1&_account=buyer01');
+    // The screen's own check after its change is not held by the duplicate window.
+    expect(s.http.to(RESULT)).toHaveLength(2);
+    s.http.last(RESULT).respond({ isOk: true, data: { status: '2' } });
+    await s.settle();
+    expect(s.win('approval').el.querySelector('.approval__state .van-loading')).toBeNull();
+  });
+
   it('a refused save shows the reason and the buttons come back while the approval is still pending', async () => {
     await openPending();
     await s.click(no());

@@ -149,11 +149,13 @@ describe('approval inbox', () => {
     expect(s.win(ID).el.querySelector('[data-tab="item_db"] .kq-pull__spinner')).not.toBeNull();
   });
 
+  // A page whose data is no list cannot be read: the failure is told, as for an answer that is no JSON.
+  const unreadable = ['请求失败:parsererror'];
   it.each([
     ['a refusal', { isOk: false, errMsg: '登录已失效，请重新登录' }, ['登录已失效，请重新登录']],
-    ['data null', { isOk: true, data: null }, []],
-    ['data a number', { isOk: true, data: 7 }, []],
-    ['data an object', { isOk: true, data: { todotaskid: 'T1' } }, []],
+    ['data null', { isOk: true, data: null }, unreadable],
+    ['data a number', { isOk: true, data: 7 }, unreadable],
+    ['data an object', { isOk: true, data: { todotaskid: 'T1' } }, unreadable],
     ['rows that are not records', { isOk: true, data: [null, 3, 'x', marker] }, []],
   ])('%s ends the spinner with no rows and no crash', async (_name, body, toasts) => {
     await s.show(ID, {});

@@ -168,6 +168,43 @@ describe('acceptance screen: arrival and quantities', () => {
     },
   );
 
+  it.each([
+    ['确认到货', 'confirmarrival', '确认到货成功！', '2'],
+    ['数量确认', 'confirmCount', '数量确认成功', '10'],
+  ])(
+    'after %s the note is read again at once and the menu is back with its answer',
+    async (label, op, done, state) => {
+      await showNote({ checkstate: state, ...checker }, lines);
+      await choose(label);
+      await s.answerDialog('是');
+      const loads = s.http.to(`${OMS}/findById.do`).length;
+      s.http.last(`${OMS}/${op}.do`).respond({ isOk: true });
+      await s.settle(60);
+      expect(s.toasts()).toContain(done);
+      // The screen's own reload after the change is not held by the duplicate window.
+      expect(s.http.to(`${OMS}/findById.do`)).toHaveLength(loads + 1);
+      s.http
+        .last(`${OMS}/findById.do`)
+        .respond({ isOk: true, data: { checkid: 'C1', checkstate: '3', ...checker } });
+      await s.settle();
+      expect(menuButton()?.disabled).toBe(false);
+    },
+  );
+
+  it('a typed quantity stays on screen after the field is left, and is what is sent', async () => {
+    await showNote({ checkstate: '10', ...checker }, lines);
+    await typeAt(0, '5');
+    acceptedInputs()[0].dispatchEvent(new Event('blur'));
+    await s.settle();
+    expect(acceptedInputs().map((i) => i.value)).toEqual(['5', '5', '7']);
+    await choose('数量确认');
+    await s.answerDialog('是');
+    expect(s.http.last(`${OMS}/confirmCount.do`).data).toMatchObject({
+      detailIds: 'L1,L3',
+      detailCounts: '5,7',
+    });
+  });
+
   it('sends only the changed rows, "10.0" against "10" among them', async () => {
     await showNote({ checkstate: '10', ...checker }, lines);
     await typeAt(0, '10.0');

@@ -153,9 +153,36 @@ describe('return records, buyer side', () => {
     expect(el.querySelector('button.backs__main')).toBeNull();
   });
 
-  it('keeps the spinner when the server refuses', async () => {
-    const el = await openBacks({ isOk: false, errMsg: '无权查看' });
-    expect(s.toasts()).toContain('无权查看');
-    expect(el.querySelector('.van-loading')).not.toBeNull();
+  it.each([
+    ['a refusal', { isOk: false, errMsg: '无权查看' }, ['无权查看']],
+    ['a null answer', null, []],
+    ['an answer whose data is no list', { isOk: true, data: { backid: 'B1' } }, []],
+    ['a server error', 'error', ['请求失败:error']],
+    ['an HTML page', 'parsererror', ['请求失败:parsererror']],
+    ['no answer at all', 'abort', ['请求失败:abort']],
+  ])('%s shows only the failure and 重新加载, which loads again', async (_name, body, toasts) => {
+    await s.open('page/buyer/order/check_back_list', 'buyer_check_back_list');
+    await s.show('buyer_check_back_list', { checkId: 'C1' });
+    await s.settle(60);
+    if (body === 'error' || body === 'parsererror') s.http.last(BACKS).fail(body);
+    // Lost four times: the service client's three re-sends.
+    else if (body === 'abort') {
+      for (let i = 0; i < 4; i += 1) {
+        s.http.last(BACKS).fail('abort');
+        await s.settle();
+      }
+    } else s.http.last(BACKS).respond(body);
+    await s.settle();
+    const el = s.win('buyer_check_back_list').el;
+    expect(s.toasts()).toEqual(toasts);
+    expect(el.querySelector('.van-loading')).toBeNull();
+    expect(el.querySelector('[role=status]')?.textContent).toContain('加载失败');
+    const sent = s.http.to(BACKS).length;
+    await s.settle(3000);
+    await s.click(s.button('buyer_check_back_list', '重新加载'));
+    expect(s.http.to(BACKS)).toHaveLength(sent + 1);
+    s.http.last(BACKS).respond({ isOk: true, data: [] });
+    await s.settle();
+    expect(el.querySelector('.backs__row')?.textContent).toBe('无退回记录');
   });
 });

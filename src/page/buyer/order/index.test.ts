@@ -286,7 +286,7 @@ describe('order list: tap and long tap', () => {
     expect(listCalls()).toHaveLength(1);
   });
 
-  it('a delete within 3000 ms of the page request: the refused reload runs again and the row is gone', async () => {
+  it('a delete within 3000 ms of the page request: the reload goes at once and the row is gone', async () => {
     await listWith([order('A'), order('B')]);
     await longTap(cards()[0]);
     await choose('删除');
@@ -294,12 +294,11 @@ describe('order list: tap and long tap', () => {
     s.http.last(DELETE).respond({ isOk: true });
     await s.settle();
     expect(s.toasts()).toContain('删除成功');
-    // The reload is the same request as the page just loaded, so the duplicate guard refuses it.
-    expect(listCalls()).toHaveLength(1);
+    // The same request as the page just loaded, but the delete has outdated that page: no waiting
+    // out the duplicate window.
+    expect(listCalls()).toHaveLength(2);
     expect(cards()).toHaveLength(0);
     expect(el().querySelector('[data-tab="item_all"] .van-loading')).not.toBeNull();
-    await s.settle(3000);
-    expect(listCalls()).toHaveLength(2);
     s.http.last(INDEX).respond(page(1, [order('B')]));
     await s.settle();
     expect(codes()).toEqual(['CGB']);

@@ -302,6 +302,15 @@ describe('new order', () => {
     });
   });
 
+  it('a source whose lines are none shows the empty state under 材料信息, and only once they came', async () => {
+    await handBack({ needRefreshDetails: true, plan: PLAN, planDetails: [], checkers: CHECKERS });
+    const lines = () => el(ID).querySelector('.order-form__lines');
+    expect(lines()?.querySelector('.van-empty')).toBeNull();
+    s.http.last(PLAN_LINES).respond({ isOk: true, data: [] });
+    await s.settle();
+    expect(lines()?.querySelector('.van-empty')?.textContent).toContain('暂无材料');
+  });
+
   it('a save refused as a repeat gives the button back silently; after a lost answer it stays off', async () => {
     await withPlan({ planDetails: [line(1)] });
     await fillCard(ID, 0, '1', '2');

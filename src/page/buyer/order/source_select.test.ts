@@ -183,13 +183,16 @@ describe('plan line picker', () => {
     }
   });
 
-  it('a source with no lines asks the question and hands back no lines', async () => {
+  it('a source with no lines shows its empty state, and 完成 stays off', async () => {
     const order = listenTo(s, 'order_save');
     await chooseRow('buyer_order_plan_select_sub', 0, []);
-    await s.click(s.button('buyer_order_plan_detail_select', '完成'));
-    await s.answerDialog('是');
+    const picker = 'buyer_order_plan_detail_select';
+    expect(s.win(picker).el.querySelector('.van-empty')?.textContent).toContain('暂无明细');
+    expect(s.button(picker, '完成').disabled).toBe(true);
+    await s.click(s.button(picker, '完成'));
     await s.settle(300);
-    expect(order()[0]).toMatchObject({ planDetails: [] });
+    expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? 'display: none').toContain('none');
+    expect(order()).toEqual([]);
   });
 
   it('a refused line request keeps 完成 disabled and offers to load again', async () => {

@@ -56,6 +56,11 @@ describe('buyer reminder board', () => {
     });
     await s.settle();
     expect(badges()).toEqual(['2', '0', '1', '3', '1', '4', '5']);
+    // Only a count above zero is an alert.
+    const alerts = [...s.win('buyer_todo_list').el.querySelectorAll('.board__badge')].map((b) =>
+      b.classList.contains('board__badge--alert'),
+    );
+    expect(alerts).toEqual([true, false, true, true, true, true, true]);
     expect(squash(s.win('buyer_todo_list').el.querySelector('main'))).toBe(
       '采购工作提醒招标申请2我的任务0招标审批1招标经办3过程开标1过程评标4合同备案5',
     );

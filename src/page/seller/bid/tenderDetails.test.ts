@@ -156,14 +156,15 @@ describe('notice detail', () => {
     expect(s.button('seller_bid_detail', '报名').disabled).toBe(false);
   });
 
-  it('a refused detail toasts and keeps the indicator, with 重新加载 beneath it', async () => {
+  it('a refused detail toasts and shows only the failure with 重新加载', async () => {
     await openDetail('page/seller/bid/detail', 'seller_bid_detail', {
       isOk: false,
       errMsg: '招标公告不存在',
     });
     expect(s.toasts()).toEqual(['招标公告不存在']);
     const el = view('seller_bid_detail');
-    expect(el.querySelector('[role=status]')?.textContent).toContain('加载中...');
+    expect(el.querySelector('[role=status]')?.textContent).toContain('加载失败');
+    expect(el.querySelector('[role=status]')?.textContent).not.toContain('加载中...');
     await s.settle(3000);
     await s.click(s.button('seller_bid_detail', '重新加载'));
     s.http.last(NOTICE).respond({ isOk: true, data: record('1') });

@@ -31,6 +31,26 @@ async function opened(
 }
 
 describe('new delivery note', () => {
+  it.each([
+    ['refused', { isOk: false, errMsg: '订单不存在' }],
+    ['lost', 'error'],
+    ['no list', { isOk: true, data: { rows: 'x' } }],
+  ])('lines %s: only the failure and 重新加载, which asks again', async (_name, body) => {
+    await s.show(ID, { orderId: 'O1', isNew: true });
+    if (body === 'error') s.http.last(LINES).fail('error');
+    else s.http.last(LINES).respond(body);
+    await s.settle();
+    const status = s.win(ID).el.querySelector('[role=status]');
+    expect(status?.textContent).toContain('加载失败');
+    expect(status?.querySelector('.van-loading')).toBeNull();
+    await s.settle(3000);
+    await s.click(s.button(ID, '重新加载'));
+    expect(s.http.to(LINES)).toHaveLength(2);
+    s.http.last(LINES).respond({ isOk: true, data: [line('OD1')], factorysinfo: FACTORIES });
+    await s.settle();
+    expect(cardsOf(s, ID)).toHaveLength(1);
+  });
+
   it('shows a card per line with what has shipped, the first origin and the site entry date', async () => {
     await opened();
     expect(n.title()).toBe('新增发货单');

@@ -193,10 +193,55 @@ describe('seller order list', () => {
     s.http.last(ASSIGN).respond({ isOk: true });
     await s.settle(300);
     expect(s.toasts()).toEqual(['当前订单状态无法分配', '分配成功']);
-    expect(list).toEqual([{ isBack: false }]);
+    expect(list).toEqual([{ changed: true }]);
     expect(picker.closed).toBe(true);
-    // The list shows rows: isBack false still reloads "全部".
+    // The tab on screen ("全部") loads again at once.
     expect(s.http.to(INDEX)).toHaveLength(2);
+  });
+
+  it('an assignment made from another tab reloads that tab in place, and the next filter is for it', async () => {
+    await mount('3', 'SM004');
+    await listWith([order('A', { orderstate: '4', smuserid: '' })], 24);
+    await s.click(el().querySelectorAll<HTMLElement>('.van-tab')[2]);
+    s.http.last(INDEX).respond(page(3, [order('W', { orderstate: '4', smuserid: '' })]));
+    await s.settle(400);
+    await menu(cards('item_wfh')[0]);
+    await choose('订单分配');
+    const picker = s.win('seller_order_ops_select');
+    s.http
+      .last(STAFF)
+      .respond({ isOk: true, data: [{ userid: 'SM003', contactperson: '黄磊' }, { userid: '-1' }] });
+    await s.settle();
+    await s.click(picker.el.querySelector('.van-cell')!);
+    await s.answerDialog('是');
+    s.http.last(ASSIGN).respond({ isOk: true });
+    await s.settle(300);
+    const reload = s.http.last(INDEX);
+    expect(condition(reload)).toMatchObject({ searchtype: 'wfh' });
+    reload.respond(page(3, [order('W', { orderstate: '5' })]));
+    await s.settle();
+    expect(el().querySelector('.van-tab--active')?.textContent?.trim()).toBe('未发货');
+    expect(cards('item_wfh')[0].querySelector('.order-card__badge')?.textContent).toBe('已分配');
+    await s.click(el().querySelector('button[aria-label="订单过滤"]')!);
+    await s.settle(300);
+    await s.click(s.button('seller_order_filter', '搜索'));
+    await s.settle(300);
+    expect(condition(s.http.last(INDEX))).toMatchObject({ searchtype: 'wfh', curTab: 'item_wfh' });
+  });
+
+  it('the title tells the count of the tab on screen', async () => {
+    await mount('1,3', 'SM001');
+    await listWith([order('A')], 24);
+    expect(title()).toBe('订单管理(共24条)');
+    const tabs = () => el().querySelectorAll<HTMLElement>('.van-tab');
+    await s.click(tabs()[3]);
+    expect(title()).toBe('订单管理');
+    s.http.last(INDEX).respond(page(3, [order('E')]));
+    await s.settle(400);
+    expect(title()).toBe('订单管理(共3条)');
+    await s.click(tabs()[0]);
+    await s.settle(400);
+    expect(title()).toBe('订单管理(共24条)');
   });
 
   it('accept reloads the tab it was done in, after "是" only', async () => {
