@@ -23,10 +23,11 @@ import { remindersArea } from './reminders';
 export const areas: readonly Area[] = [
   worldArea,
   accountsArea,
-  trackArea,
   partiesArea,
   approvalArea,
   ordersArea,
+  // After the orders, whose delivery notes its map page names by their numbers.
+  trackArea,
   versionArea,
   staffArea,
   notesArea,
