@@ -1,7 +1,7 @@
 // What the buyer's and the supplier's order lists share: the tabbed paging with the count in the
 // title, the show message and the `search` operation, the one-at-a-time order menu, and the
 // confirmed status step that reloads the tab it was taken in.
-import { ref, type Ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
 import { defineOperations, onShow, usePlatform, useWindow } from '@/platform/page';
 import type { App } from '@/core/app';
 import { isRecord } from '@/core/answer';
@@ -10,7 +10,8 @@ import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/l
 
 export interface OrderList {
   list: TabbedList;
-  title: Ref<string>;
+  /** "订单管理(共N条)" with the count of the tab on screen, "订单管理" while that tab has none. */
+  title: Readonly<Ref<string>>;
   /** Whether the tabs may be drawn: a window preloaded hidden has no width for its slider yet. */
   drawn: Ref<boolean>;
   /** The order menu: an action sheet titled "订单操作"; resolves to the chosen index or -1. */
@@ -25,21 +26,27 @@ export function useOrderList(
 ): OrderList {
   const platform = usePlatform();
   const win = useWindow();
-  const title = ref('订单管理');
+  // Each tab's last known count: the title never shows one tab's count over another tab.
+  const counts = reactive<Record<number, string>>({});
   const list = useTabbedList(app, {
     server: 'oms',
     path: '/app/oms/order/index.do',
     marker: 'orderid',
     tabs: options.tabs,
-    pageRecord(record: Row) {
+    pageRecord(record: Row, tab: number) {
       const bean = record.pageBean;
       const count = isRecord(bean) ? bean.count : undefined;
-      // A page record without a count leaves the last known title.
+      // A page record without a count leaves the tab's last known count.
       if (typeof count === 'number' || (typeof count === 'string' && count !== ''))
-        title.value = `订单管理(共${count}条)`;
+        counts[tab] = String(count);
     },
     resetRunOnDown: true,
     conditionExtras: options.conditionExtras,
+  });
+
+  const title = computed(() => {
+    const count = counts[list.current.value];
+    return count === undefined ? '订单管理' : `订单管理(共${count}条)`;
   });
 
   const drawn = ref(win.visible);

@@ -352,8 +352,11 @@ export interface TabbedListOptions {
   path: string;
   marker: string;
   tabs: TabSpec[];
-  /** Element 0 of every page is a page record (the order lists); it is handed here, never drawn. */
-  pageRecord?: (record: Row) => void;
+  /**
+   * Element 0 of every page is a page record (the order lists); it is handed here with the index of
+   * the tab whose page it came with, never drawn.
+   */
+  pageRecord?: (record: Row, tab: number) => void;
   /** A load that is not a pull-up also starts a new run (`lastTime` now, `hasNextPage` true). */
   resetRunOnDown?: boolean;
   /** `lastTime` becomes now when a pull-down ends. */
@@ -403,7 +406,7 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
       server: options.server,
       path: options.path,
       marker: options.marker,
-      pageRecord: options.pageRecord,
+      pageRecord: options.pageRecord && ((record: Row) => options.pageRecord?.(record, index)),
       overKeepsRun: options.resetRunOnDown !== true,
       renewLastTimeAfterDown: options.renewLastTimeAfterDown,
       spinning: true,
