@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeFaults } from './a11y';
-import { openPhone, screenshot, type Phone } from './harness';
+import { openPhone, screenshot, settled, type Phone } from './harness';
 import {
   e2eReady,
   longPress,
@@ -93,7 +93,13 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         const lines = create.locator('.note-line');
         await lines.nth(0).getByLabel('发货数量', { exact: true }).fill('10.50');
         await lines.nth(1).getByLabel('发货数量', { exact: true }).fill('20');
-        await lines.nth(1).getByLabel('产地/厂家').selectOption('海螺水泥');
+        // The origin is chosen in the bottom sheet picker, as every choice from a list.
+        await lines.nth(1).getByLabel('产地/厂家').tap();
+        const origins = visible(sales.locator('.van-popup', { has: sales.locator('.van-picker') }));
+        await origins.getByText('海螺水泥', { exact: true }).tap();
+        await settled(sales);
+        await origins.getByRole('button', { name: '确定' }).tap();
+        await expect.poll(() => lines.nth(1).getByLabel('产地/厂家').inputValue()).toBe('海螺水泥');
         await sales.screenshot({ path: '/tmp/kq-desk-create.png' });
         expect(await axeFaults(sales)).toEqual([]);
         await create.getByRole('button', { name: '保存' }).tap();

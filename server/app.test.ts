@@ -247,6 +247,17 @@ describe('tracking map page', () => {
     expect(res.headers['content-security-policy']).not.toContain('script-src');
   });
 
+  it('names the note by its number, as its screens do, never by the internal id', async () => {
+    t = await testServer();
+    const note = t.app.kq.db.prepare("SELECT checkcode FROM checks WHERE checkid = 'CHK001'").get() as {
+      checkcode: string;
+    };
+    expect(note.checkcode).toMatch(/^FH/);
+    const res = await t.app.inject({ url: '/dlyview/maplbs.aspx?checkid=CHK001' });
+    expect(res.body).toContain(`发货单：${note.checkcode}`);
+    expect(res.body).not.toContain('CHK001');
+  });
+
   it.each([
     ['an unknown note', 'NOPE'],
     ['no note', ''],
@@ -256,6 +267,8 @@ describe('tracking map page', () => {
     const res = await t.app.inject({ url: `/dlyview/maplbs.aspx?checkid=${encodeURIComponent(checkid)}` });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('暂无该发货单的运输轨迹');
+    // Only a note the server knows is named; what the address says is not echoed.
+    expect(res.body).not.toContain('发货单：');
     expect(res.body).not.toContain('<script>');
     expect(res.body).not.toContain('<polyline');
   });

@@ -24,10 +24,11 @@ import { neighboursArea } from './neighbours';
 export const areas: readonly Area[] = [
   worldArea,
   accountsArea,
-  trackArea,
   partiesArea,
   approvalArea,
   ordersArea,
+  // After the orders, whose delivery notes its map page names by their numbers.
+  trackArea,
   versionArea,
   staffArea,
   notesArea,

@@ -1,6 +1,7 @@
 /**
  * Delivery tracking: GPS points of a delivery note's trip and the map page that draws them,
- * `/dlyview/maplbs.aspx?checkid=...` (opened by the client without session fields).
+ * `/dlyview/maplbs.aspx?checkid=...` (opened by the client without session fields). The page names
+ * the note by its number (`checkcode`, FH…), never by its internal id.
  *
  * Seeded trips (track_points.checkid): CHK001 (SUP001's depot → PRJ001, 6 points, arrived) and
  * CHK002 (SUP001's depot → PRJ002, 4 points, under way). The deliveries area should give its
@@ -57,12 +58,11 @@ function formatTime(ms: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }
 
-export function mapPage(checkid: string, points: Point[]): string {
+/** The page of a note's trip; `checkcode` is the note's number, empty for no known note. */
+export function mapPage(checkcode: string, points: Point[]): string {
+  const named = checkcode ? `<p class="muted">发货单：${escapeHtml(checkcode)}</p>` : '';
   if (!points.length) {
-    return htmlPage(
-      '物流跟踪',
-      `<h1>物流跟踪</h1><p>暂无该发货单的运输轨迹。</p><p class="muted">发货单：${escapeHtml(checkid || '未指定')}</p>`,
-    );
+    return htmlPage('物流跟踪', `<h1>物流跟踪</h1><p>暂无该发货单的运输轨迹。</p>${named}`);
   }
   const lngs = points.map((p) => p.lng);
   const lats = points.map((p) => p.lat);
@@ -88,7 +88,7 @@ export function mapPage(checkid: string, points: Point[]): string {
     )
     .join('');
   const body = `<h1>物流跟踪</h1>
-<p class="muted">发货单：${escapeHtml(checkid)}</p>
+${named}
 <svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="运输轨迹">
 <rect width="${W}" height="${H}" fill="#f4f7fb"/>
 <polyline points="${line}" fill="none" stroke="#1989fa" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"/>
@@ -120,13 +120,18 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
             'SELECT seq, lng, lat, at, label FROM track_points WHERE checkid = ? ORDER BY seq',
           ).all(checkid) as Point[])
         : [];
-      return reply.send(mapPage(checkid, points));
+      const note = checkid
+        ? (prepared(ctx.db, 'SELECT checkcode FROM checks WHERE checkid = ?').get(checkid) as
+            { checkcode: string } | undefined)
+        : undefined;
+      return reply.send(mapPage(note?.checkcode ?? '', points));
     },
   );
 }
 
 export const trackArea: Area = {
   name: 'track',
+  needs: ['orders'],
   migrations: MIGRATIONS,
   seed(db) {
     const insert = prepared(

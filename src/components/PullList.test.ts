@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils';
 import { h, ref, shallowRef } from 'vue';
 import PullList from './PullList.vue';
 import type { Direction, ListView, Row } from '@/core/lists';
+import { PLATFORM_KEY } from '@/platform/page';
+import { corePlatform } from '@/test/corePlatform';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,12 +34,15 @@ function mountList(list: Row[]) {
     pull: (direction) => pulls.push(direction),
   };
   return mount(PullList, {
+    global: withPlatform,
     props: { list: view },
     slots: {
       default: ({ row }: { row: Row }) => h('span', { class: 'cell' }, `${String(row.name)}${mark.value}`),
     },
   });
 }
+/** The list asks the platform whether a failed page failed offline. */
+const withPlatform = { provide: { [PLATFORM_KEY]: corePlatform() } };
 const texts = (w: ReturnType<typeof mountList>) => w.findAll('.cell').map((c) => c.text());
 
 /** The browser's idle callbacks, run by the test: a batch of rows waits here for an idle moment. */
@@ -143,6 +148,7 @@ describe('drawing a big page', () => {
       w.findAll('.kq-pull__row').map((r) => [...r.element.childNodes].map((n) => (n as Element).className));
     expect(nodesOfRows(one)).toEqual([['cell'], ['cell']]);
     const two = mount(PullList, {
+      global: withPlatform,
       props: { list: { ...view, rows: shallowRef(rows(0, 2)) } },
       slots: {
         default: ({ row }: { row: Row }) => [

@@ -164,9 +164,15 @@ export const SOURCES: Record<SourceType, SourceKind> = {
   },
 };
 
-/** A source row as its list shows it: "[" code "]" name. */
+/**
+ * A source row as its list shows it: "[" code "]" name. Many names begin with the code itself; the
+ * code is then not said twice (a name that is only the code stays whole).
+ */
 export function sourceLabel(kind: SourceKind, row: Row): string {
-  return `[${text(row[kind.codeField])}]${text(row[kind.nameField])}`;
+  const code = text(row[kind.codeField]);
+  const name = text(row[kind.nameField]);
+  const rest = code && name.startsWith(code) ? name.slice(code.length).trim() : '';
+  return `[${code}]${rest || name}`;
 }
 
 /** The payload with the chosen source; the other source is dropped, so one source is in effect. */

@@ -6,33 +6,35 @@ import {
   isParentRow,
   orderActions,
   orderStatusText,
+  orderStatusTone,
   ORDER_ACTION_TEXT,
 } from './orderStatus';
 
 const ME = 'EMP001';
 
 describe('order status rules', () => {
-  // code, badge, tap by the creator, issue, delete
+  // code, badge, its tone, tap by the creator, issue, delete
   it.each([
-    ['1', '编辑中', true, false, true],
-    ['2', '已下达', false, false, false],
-    ['3', '已接收', false, false, false],
-    ['4', '被退回', true, false, false],
-    ['5', '已分配', false, false, false],
-    ['6', '发货中', false, false, false],
-    ['9', '已完成', false, false, false],
-    ['10', '已发货', false, false, false],
-    ['11', '配送中', false, false, false],
-    ['12', '已签收', false, false, false],
-    ['13', '审批中', false, false, false],
-    ['14', '审批通过', false, true, false],
-    ['15', '审批退回', true, false, false],
-    ['7', '', false, false, false],
-    ['', '', false, false, false],
-    ['toString', '', false, false, false],
-  ])('status %j: badge %j, edit %s, issue %s, delete %s', (code, badge, edit, issue, del) => {
+    ['1', '编辑中', 'draft', true, false, true],
+    ['2', '已下达', 'progress', false, false, false],
+    ['3', '已接收', 'progress', false, false, false],
+    ['4', '被退回', 'returned', true, false, false],
+    ['5', '已分配', 'progress', false, false, false],
+    ['6', '发货中', 'progress', false, false, false],
+    ['9', '已完成', 'done', false, false, false],
+    ['10', '已发货', 'progress', false, false, false],
+    ['11', '配送中', 'progress', false, false, false],
+    ['12', '已签收', 'done', false, false, false],
+    ['13', '审批中', 'progress', false, false, false],
+    ['14', '审批通过', 'done', false, true, false],
+    ['15', '审批退回', 'returned', true, false, false],
+    ['7', '', null, false, false, false],
+    ['', '', null, false, false, false],
+    ['toString', '', null, false, false, false],
+  ])('status %j: badge %j (%s), edit %s, issue %s, delete %s', (code, badge, tone, edit, issue, del) => {
     const row = { orderid: 'O1', pid: 'P1', orderstate: code, employeeid: ME, handleremployeeid: ME };
     expect(orderStatusText(code)).toBe(badge);
+    expect(orderStatusTone(code)).toBe(tone);
     expect(checkEdit(ME, row).ok).toBe(edit);
     expect(checkIssue(row).ok).toBe(issue);
     expect(checkDelete(row).ok).toBe(del);

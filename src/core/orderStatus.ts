@@ -30,6 +30,34 @@ export function orderStatusText(code: unknown): string {
     : '';
 }
 
+/**
+ * What a status means at a glance, for the colour of its badge: still being written, on its way
+ * (issued, taken, shipping, in approval), done (completed, signed for, approved), or sent back.
+ */
+export type OrderStatusTone = 'draft' | 'progress' | 'done' | 'returned';
+
+const TONE: Readonly<Record<OrderStatusCode, OrderStatusTone>> = Object.freeze({
+  '1': 'draft',
+  '2': 'progress',
+  '3': 'progress',
+  '4': 'returned',
+  '5': 'progress',
+  '6': 'progress',
+  '9': 'done',
+  '10': 'progress',
+  '11': 'progress',
+  '12': 'done',
+  '13': 'progress',
+  '14': 'done',
+  '15': 'returned',
+});
+
+/** The tone of a status code's badge; a code without a text has none. */
+export function orderStatusTone(code: unknown): OrderStatusTone | null {
+  const key = text(code);
+  return Object.prototype.hasOwnProperty.call(TONE, key) ? TONE[key as OrderStatusCode] : null;
+}
+
 /** Statuses in which the creator may open the order for editing. */
 const EDITABLE = new Set(['1', '4', '15']);
 /** Only an order being edited may be deleted. */

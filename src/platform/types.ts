@@ -145,6 +145,8 @@ export interface Device {
   lockOrientation(orientation: Orientation): void;
   /** The phone's back key; returns a function that stops listening. */
   onBackKey(cb: () => void): () => void;
+  /** False when the phone knows it has no network at all (a true answer promises nothing). */
+  online(): boolean;
 }
 
 export type FailureKind = 'error' | 'abort' | 'timeout' | 'parsererror';

@@ -35,6 +35,7 @@ export function corePlatform(options: { kind?: PlatformKind; shared?: CorePlatfo
       setFullscreen: () => undefined,
       lockOrientation: () => undefined,
       onBackKey: () => () => undefined,
+      online: () => true,
     },
     http: options.shared?.http ?? scriptedHttp(),
     files: { createDownload: unused, install: unused },

@@ -37,13 +37,11 @@ export function cardsOf(s: Screen, id: string) {
       [...card.querySelectorAll<HTMLElement>('.van-field')]
         .find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
         ?.querySelector<HTMLInputElement>('input')?.value;
-    const select = card.querySelector<HTMLSelectElement>('select')!;
     const arrival = value('到货时间');
     return {
       shipped: value('累计发货数量'),
       quantity: value('发货数量'),
-      factory: select.value,
-      options: [...select.options].filter((o) => !o.disabled).map((o) => o.textContent?.trim()),
+      factory: value('产地/厂家'),
       enter: value('进场时间'),
       ...(arrival === undefined ? {} : { arrival }),
     };
@@ -53,6 +51,11 @@ export function cardsOf(s: Screen, id: string) {
 export function noteScreen(s: Screen, id: string) {
   const el = () => s.win(id).el;
   const card = (i: number) => el().querySelectorAll<HTMLElement>('.note-line')[i];
+  const pickerItems = () => document.querySelectorAll<HTMLElement>('.van-popup .van-picker-column__item');
+  const openFactories = async (i: number) => {
+    await s.click(card(i).querySelector('.note-line__factory')!);
+    await s.settle(300);
+  };
   return {
     title: () => el().querySelector('.van-nav-bar__title')?.textContent?.trim(),
     saveButton: () => el().querySelector<HTMLButtonElement>('button[aria-label="保存"]')!,
@@ -64,11 +67,23 @@ export function noteScreen(s: Screen, id: string) {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await s.settle();
     },
+    /** The origins the card's 产地/厂家 picker offers; the picker is closed again. */
+    async factoryOptions(i: number): Promise<string[]> {
+      await openFactories(i);
+      const items = [...pickerItems()].map((item) => item.textContent?.trim() ?? '');
+      await s.click(document.querySelector('.van-popup .van-picker__cancel')!);
+      await s.settle(300);
+      return items;
+    },
+    /** Opens the card's 产地/厂家 picker, taps the origin and confirms. */
     async choose(i: number, name: string) {
-      const select = card(i).querySelector<HTMLSelectElement>('select')!;
-      select.value = name;
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-      await s.settle();
+      await openFactories(i);
+      const item = [...pickerItems()].find((it) => it.textContent?.trim() === name);
+      if (!item) throw new Error(`the picker offers no ${name}`);
+      await s.click(item);
+      await s.settle(300);
+      await s.click(document.querySelector('.van-popup .van-picker__confirm')!);
+      await s.settle(300);
     },
     async remove(i: number) {
       await s.click(card(i).querySelector('.note-line__remove')!);

@@ -43,6 +43,9 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   return {
     kind: options.kind,
     versionName: options.versionName,
+    online() {
+      return typeof navigator === 'undefined' || navigator.onLine !== false;
+    },
     resolution() {
       return { width: window.innerWidth, height: window.innerHeight, scale: window.devicePixelRatio || 1 };
     },

@@ -17,11 +17,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every drawn line card as placeholder → shown value. */
+/** Every drawn line card as label → shown value. */
 function cards(): Record<string, string>[] {
   return [...s.win('details_sub').el.querySelectorAll('article.line')].map((card) =>
     Object.fromEntries(
-      [...card.querySelectorAll<HTMLInputElement>('input')].map((input) => [input.placeholder, input.value]),
+      [...card.querySelectorAll('dt')].map((label) => [
+        label.textContent?.trim() ?? '',
+        label.nextElementSibling?.textContent?.trim() ?? '',
+      ]),
     ),
   );
 }
@@ -48,7 +51,7 @@ describe('order lines screen', () => {
     expect(call.data).not.toHaveProperty('condition');
   });
 
-  it('draws the five read-only fields of each line', async () => {
+  it('draws the five labelled read-only values of each line; an empty one reads — beside its label', async () => {
     await showOrder('O1');
     s.http.last(PAGE).respond({
       isOk: true,
@@ -92,10 +95,13 @@ describe('order lines screen', () => {
         进场时间: '2024-03-01',
         '产地/厂家': '沙钢',
       },
-      { 材料名称: '水泥', 规格型号: '', 订单数量: `0${NB2}/20${NB2}吨`, 进场时间: '', '产地/厂家': '安徽' },
-      { 材料名称: '砂', 规格型号: '', 订单数量: `0${NB2}/8${NB2}方`, 进场时间: '', '产地/厂家': '' },
+      { 材料名称: '水泥', 规格型号: '—', 订单数量: `0${NB2}/20${NB2}吨`, 进场时间: '—', '产地/厂家': '安徽' },
+      { 材料名称: '砂', 规格型号: '—', 订单数量: `0${NB2}/8${NB2}方`, 进场时间: '—', '产地/厂家': '—' },
     ]);
-    expect([...s.win('details_sub').el.querySelectorAll('input')].every((i) => i.readOnly)).toBe(true);
+    // What a person reads: each label once, then its value; nothing on the card can be typed in.
+    const text = s.win('details_sub').el.querySelectorAll('article.line')[2].textContent ?? '';
+    expect(text.replace(/\s+/g, '')).toBe('材料名称砂规格型号—订单数量0/8方进场时间—产地/厂家—');
+    expect(s.win('details_sub').el.querySelectorAll('input, textarea')).toHaveLength(0);
   });
 
   it("a second order's show clears the first order's rows before its page 1 arrives", async () => {

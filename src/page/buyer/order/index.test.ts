@@ -195,6 +195,47 @@ describe('order list: loading', () => {
   });
 });
 
+describe('order list: offline', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a tab that fails to load with the network off says so; the title drops the other tab's count", async () => {
+    await listWith([order('A')]);
+    expect(title()).toBe('订单管理(共1条)');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const tabs = [...el().querySelectorAll<HTMLElement>('.van-tab')];
+    await s.click(tabs[2]);
+    await s.settle(400);
+    s.http.last(INDEX).fail('error', 0);
+    await s.settle();
+    expect(el().querySelector('[data-tab="item_yfh"] .kq-pull__retry')?.textContent?.trim()).toBe(
+      '网络未连接，点击重试',
+    );
+    expect(title()).toBe('订单管理');
+
+    // Back on the network, the retry loads the tab; its own count shows, and the first tab's again.
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    await s.settle(3000);
+    await s.click(el().querySelector<HTMLElement>('[data-tab="item_yfh"] .kq-pull__retry')!);
+    s.http.last(INDEX).respond(page(7, [order('S')]));
+    await s.settle();
+    expect(title()).toBe('订单管理(共7条)');
+    await s.click(tabs[0]);
+    expect(title()).toBe('订单管理(共1条)');
+  });
+
+  it('a tab that fails while online keeps the plain retry', async () => {
+    await listWith([order('A')]);
+    const tabs = [...el().querySelectorAll<HTMLElement>('.van-tab')];
+    await s.click(tabs[2]);
+    await s.settle(400);
+    s.http.last(INDEX).fail('timeout', 0);
+    await s.settle();
+    expect(el().querySelector('[data-tab="item_yfh"] .kq-pull__retry')?.textContent?.trim()).toBe(
+      '加载失败，点击重试',
+    );
+  });
+});
+
 describe('order list: tap and long tap', () => {
   it.each([
     ['creator and handler', ME, ME, ['订单明细', '供应商详情', '项目详情', '下达订单', '验货单', '删除']],

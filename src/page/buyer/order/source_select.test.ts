@@ -242,6 +242,30 @@ describe('contract picker', () => {
     // The chosen source is the one in effect.
     expect(handed).not.toHaveProperty('plan');
   });
+
+  it('names a contract whose name starts with its code once, not "[HT-1]HT-1…"', async () => {
+    await s.open('page/buyer/order/contract_select', 'buyer_order_contract_select');
+    await s.settle(100);
+    await s.show('buyer_order_contract_select', { ...PAYLOAD });
+    await s.settle(300);
+    s.http.last(CONTRACTS).respond({
+      isOk: true,
+      data: [
+        { contractid: 'C1', contractcode: 'HT2024-001', contractname: 'HT2024-001钢材采购合同' },
+        { contractid: 'C2', contractcode: 'HT2024-002', contractname: '混凝土采购合同' },
+        { contractid: 'C3', contractcode: 'HT2024-003', contractname: 'HT2024-003' },
+        { contractid: 'C4', contractcode: '', contractname: '无编号合同' },
+        { contractid: '-1' },
+      ],
+    });
+    await s.settle();
+    expect(rowsOf('buyer_order_contract_select_sub')).toEqual([
+      '[HT2024-001]钢材采购合同',
+      '[HT2024-002]混凝土采购合同',
+      '[HT2024-003]HT2024-003',
+      '[]无编号合同',
+    ]);
+  });
 });
 
 describe('picker closed while it waits for its list', () => {

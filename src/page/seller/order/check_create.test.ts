@@ -59,11 +59,12 @@ describe('new delivery note', () => {
         shipped: '0/40',
         quantity: '',
         factory: '沙钢集团',
-        options: ['沙钢集团', '海螺水泥'],
         enter: '2024-01-09',
       },
-      { shipped: '12/40', quantity: '', factory: '沙钢集团', options: ['沙钢集团', '海螺水泥'], enter: '' },
+      { shipped: '12/40', quantity: '', factory: '沙钢集团', enter: '' },
     ]);
+    expect(await n.factoryOptions(0)).toEqual(['沙钢集团', '海螺水泥']);
+    expect(await n.factoryOptions(1)).toEqual(['沙钢集团', '海螺水泥']);
   });
 
   it.each([

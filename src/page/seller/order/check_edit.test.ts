@@ -63,7 +63,6 @@ describe('delivery note editor', () => {
         shipped: '20/40',
         quantity: '8',
         factory: '海螺水泥',
-        options: ['沙钢集团', '海螺水泥'],
         enter: '2024-01-09',
         arrival: '2024-01-10',
       },
@@ -72,11 +71,12 @@ describe('delivery note editor', () => {
         shipped: '0/40',
         quantity: '1',
         factory: '旧厂',
-        options: ['沙钢集团', '海螺水泥', '旧厂'],
         enter: '2024-01-09',
         arrival: '',
       },
     ]);
+    expect(await n.factoryOptions(0)).toEqual(['沙钢集团', '海螺水泥']);
+    expect(await n.factoryOptions(1)).toEqual(['沙钢集团', '海螺水泥', '旧厂']);
   });
 
   it.each([
