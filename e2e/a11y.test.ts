@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeFaults, clippedTexts, type AxeFault } from './a11y';
 import { e2eReady, longPress, phoneSession, signIn, signInToHome, visible } from './flows';
-import { E2E_PASSWORD } from './harness';
+import { E2E_PASSWORD, settled } from './harness';
 
 const ready = e2eReady('the accessibility walk');
 
@@ -29,6 +29,52 @@ async function back(page: Page): Promise<void> {
   const id = await topId(page);
   await page.keyboard.press('Escape');
   await expect.poll(() => topId(page)).not.toBe(id);
+}
+
+/**
+ * A keyboard user: what has focus, Tab until a control is reached, and whether each control reached
+ * shows a focus ring (an outline, or the ring a field row draws round its input).
+ */
+function keyboard(page: Page) {
+  const unringed: string[] = [];
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return (
+        el?.getAttribute('placeholder') ??
+        el?.getAttribute('aria-label') ??
+        el?.textContent?.trim().replace(/\s+/g, ' ') ??
+        ''
+      );
+    });
+  const ringed = async () => {
+    const ok = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return false;
+      const ring = (e: Element) => {
+        const style = getComputedStyle(e);
+        return (
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+          style.boxShadow.includes('inset')
+        );
+      };
+      return ring(el) || !!(el.closest('.van-field') && ring(el.closest('.van-field')!));
+    });
+    if (!ok) unringed.push(await focused());
+  };
+  /** Presses Tab until `want` has focus; returns the stops passed on the way. */
+  const tabTo = async (want: string) => {
+    const passed: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      await ringed();
+      const now = await focused();
+      if (now === want) return passed;
+      passed.push(now);
+    }
+    throw new Error(`Tab never reached ${want}; passed ${passed.join(', ')}`);
+  };
+  return { focused, ringed, tabTo, unringed };
 }
 
 /** Opens each menu entry of the home screen in turn, checks its screen and comes back. */
@@ -170,36 +216,164 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     expect(await count.isVisible()).toBe(true);
   });
 
-  it('signs in with the keyboard alone: Tab to each field in order, type, Enter', async () => {
+  it('signs in with the keyboard alone: Tab, type, Tab, type, Enter, with no stop between the fields', async () => {
     const { page } = session.phone;
+    const keys = keyboard(page);
     await visible(page.getByPlaceholder('请输入账号')).waitFor();
-    const focused = () =>
-      page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        return (
-          el?.getAttribute('placeholder') ?? el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? ''
-        );
-      });
-    /** Presses Tab until `want` has focus; returns the stops passed on the way. */
-    const tabTo = async (want: string) => {
-      const passed: string[] = [];
-      for (let i = 0; i < 6; i++) {
-        await page.keyboard.press('Tab');
-        const now = await focused();
-        if (now === want) return passed;
-        passed.push(now);
-      }
-      throw new Error(`Tab never reached ${want}; passed ${passed.join(', ')}`);
-    };
     // Nothing of the home menu waiting behind sign-in comes before the fields.
-    expect(await tabTo('请输入账号')).toEqual([]);
+    expect(await keys.tabTo('请输入账号')).toEqual([]);
     await page.keyboard.type('buyer01');
-    // Past the account's clear button at most.
-    expect((await tabTo('请输入密码')).length).toBeLessThanOrEqual(1);
+    // The account's clear button, shown now that the account has text, is not in the way.
+    expect(await keys.tabTo('请输入密码')).toEqual([]);
     await page.keyboard.type(E2E_PASSWORD);
     await page.keyboard.press('Enter');
     // Signed in: the sign-in window goes and focus lands in the home screen.
     await page.getByPlaceholder('请输入账号').first().waitFor({ state: 'hidden', timeout: 10_000 });
-    expect(await page.title()).toMatch(/^Quenmar助手/);
+    await expect.poll(() => page.title()).toMatch(/^Quenmar助手/);
+    expect(keys.unringed).toEqual([]);
+  });
+
+  /** Signs in and opens a home menu entry from the keyboard; returns its window. */
+  async function openByKeyboard(keys: ReturnType<typeof keyboard>, entry: string): Promise<Locator> {
+    const { page } = session.phone;
+    if (await page.getByPlaceholder('请输入账号').first().isVisible()) await signInToHome(page, 'buyer01');
+    await keys.tabTo(entry);
+    await page.keyboard.press('Enter');
+    return nextWindow(page, 'main');
+  }
+
+  const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+  it('reaches every tab of the order list and the inbox with the arrow keys, Home and End', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const list = await openByKeyboard(keys, '订单管理');
+    await list.locator('.order-card__main').first().waitFor();
+    // The tab bar is one stop, the selected tab.
+    const selected = async () =>
+      (await list.locator('[role="tab"][aria-selected="true"]').textContent())?.trim();
+    await keys.tabTo('全部');
+    const visited: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => keys.focused()).not.toBe(visited.at(-1) ?? '全部');
+      visited.push(await keys.focused());
+      await expect.poll(selected).toBe(visited.at(-1));
+    }
+    expect(visited).toEqual(['我的', '已发货', '未发货', '未评价']);
+    for (const [key, tab] of [
+      ['Home', '全部'],
+      ['End', '未评价'],
+      ['ArrowRight', '全部'],
+      ['ArrowLeft', '未评价'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(() => keys.focused()).toBe(tab);
+    }
+    await expect.poll(selected).toBe('未评价');
+    // Only the selected tab is in the Tab order: Shift+Tab leaves the bar at once.
+    await page.keyboard.press('Shift+Tab');
+    expect(await keys.focused()).toBe('新增订单');
+    await back(page);
+
+    const inbox = await openByKeyboard(keys, '审批');
+    await inbox.locator('[data-tab="item_db"] .todo__title').first().waitFor();
+    await keys.tabTo('待办');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => keys.focused()).toBe('已办');
+    await inbox.locator('[data-tab="item_yb"] .todo__title').first().waitFor();
+    expect(keys.unringed).toEqual([]);
+  });
+
+  it('keeps Tab inside the ⋯ sheet of a card and gives focus back to the ⋯ on Escape', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const list = await openByKeyboard(keys, '订单管理');
+    const more = list.locator('[data-tab="item_all"] .order-card__more').first();
+    await more.waitFor();
+    await keys.tabTo('订单操作');
+    expect(await isFocused(more)).toBe(true);
+    await page.keyboard.press('Enter');
+    const box = sheet(page);
+    await box.waitFor();
+    await settled(page);
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'));
+    const entries = await box.locator('.van-action-sheet__item').count();
+    for (let i = 0; i < entries + 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside()).toBe(true);
+    }
+    for (let i = 0; i < entries + 3; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'hidden' });
+    await expect.poll(() => isFocused(more)).toBe(true);
+
+    // A detail opened from the sheet: back comes to the ⋯ again.
+    await page.keyboard.press('Enter');
+    await box.waitFor();
+    await settled(page);
+    await keys.tabTo('订单明细');
+    const listId = await topId(page);
+    await page.keyboard.press('Enter');
+    await nextWindow(page, listId);
+    await back(page);
+    await expect.poll(() => isFocused(more)).toBe(true);
+  });
+
+  it('back from a detail returns focus to the row that opened it', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const inbox = await openByKeyboard(keys, '审批');
+    const row = inbox.locator('[data-tab="item_db"] .todo__row').first();
+    await row.waitFor();
+    // Past the tab bar and the tab's panel, onto the first row.
+    await keys.tabTo(((await row.textContent()) ?? '').trim().replace(/\s+/g, ' '));
+    expect(await isFocused(row)).toBe(true);
+    const item = (await row.textContent())?.trim();
+    await page.keyboard.press('Enter');
+    await nextWindow(page, 'buyer_approval_list');
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.todo__row')?.textContent?.trim()))
+      .toBe(item);
+  });
+
+  it('shows a focus ring on the title bar’s buttons, the tabs, the rows and the sheet’s entries', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const list = await openByKeyboard(keys, '订单管理');
+    await list.locator('.order-card__more').first().waitFor();
+    // Focus came up on the title, with 返回 before it.
+    await page.keyboard.press('Shift+Tab');
+    expect(await keys.focused()).toBe('返回首页');
+    await keys.ringed();
+    expect(await keys.tabTo('全部')).toEqual(['订单过滤', '新增订单']);
+    await keys.tabTo('订单操作');
+    await page.keyboard.press('Enter');
+    await sheet(page).waitFor();
+    await settled(page);
+    await page.keyboard.press('Tab');
+    await keys.ringed();
+    await page.keyboard.press('Escape');
+    await back(page);
+    const inbox = await openByKeyboard(keys, '审批');
+    const row = inbox.locator('[data-tab="item_db"] .todo__row').first();
+    await row.waitFor();
+    await keys.tabTo(((await row.textContent()) ?? '').trim().replace(/\s+/g, ' '));
+    expect(keys.unringed).toEqual([]);
+  });
+
+  it('a toast is read out but never joins the Tab order', async () => {
+    const { page } = session.phone;
+    await visible(page.getByPlaceholder('请输入账号')).waitFor();
+    await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+    const shown = visible(page.locator('.van-toast')).first();
+    await shown.waitFor();
+    expect(await shown.getAttribute('role')).toBe('status');
+    expect(await shown.getAttribute('tabindex')).toBeNull();
+    expect(await shown.evaluate((el) => el.matches(':focus-within'))).toBe(false);
   });
 });

@@ -20,23 +20,62 @@ async function landmarkFaults(page: Page): Promise<AxeFault[]> {
   return faults;
 }
 
-export async function axeFaults(page: Page): Promise<AxeFault[]> {
+/** One run of axe over the page as it is drawn now. */
+async function axeNow(page: Page, layout: string): Promise<AxeFault[]> {
   // Let opening and closing animations finish: axe reads colours as drawn.
   await settled(page);
   // The embedded web view is a sandboxed frame without scripts, where axe cannot run (reaching into
   // it never returns): its page is the server's; the frame element itself (its title) is still checked.
   const result = await new AxeBuilder({ page }).setLegacyMode(true).options({ iframes: false }).analyze();
   const landmarks = await landmarkFaults(page);
+  const at = layout ? ` (${layout})` : '';
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({
-      rule: v.id,
+      rule: v.id + at,
       impact: v.impact ?? '',
       nodes: v.nodes
         .slice(0, 5)
         .map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
     }))
-    .concat(landmarks);
+    .concat(landmarks.map((f) => ({ ...f, rule: f.rule + at })));
+}
+
+/** The phone's font-size setting at 200 %: the root size scales every text size (they are in rem). */
+const LARGE_TEXT = 'kq-large-text';
+
+export async function setLargeText(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(
+    ([id, on]) => {
+      document.getElementById(id)?.remove();
+      if (!on) return;
+      const style = document.createElement('style');
+      style.id = id;
+      style.textContent = 'html { font-size: 200% }';
+      document.head.appendChild(style);
+    },
+    [LARGE_TEXT, on] as const,
+  );
+}
+
+/**
+ * axe-core over the page as it stands, with the screen under test on top, in each of the layouts a
+ * phone gives it: as drawn, on a 320 px wide screen, and with text at 200 %. Only what axe rates
+ * critical or serious counts. The page is left as it was found.
+ */
+export async function axeFaults(page: Page): Promise<AxeFault[]> {
+  const faults = await axeNow(page, '');
+  const size = page.viewportSize();
+  if (size && size.width > 320) {
+    await page.setViewportSize({ width: 320, height: size.height });
+    faults.push(...(await axeNow(page, '320 px')));
+    await page.setViewportSize(size);
+  }
+  await setLargeText(page, true);
+  faults.push(...(await axeNow(page, '200 % text')));
+  await setLargeText(page, false);
+  await settled(page);
+  return faults;
 }
 
 /**

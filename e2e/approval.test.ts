@@ -43,6 +43,7 @@ describe.skipIf(!ready)('approval inbox', () => {
     await yes.tap();
     const dialog = visible(page.locator('.van-dialog'));
     await dialog.getByText('是否确认同意该审批？').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await dialog.getByRole('button', { name: '是', exact: true }).tap();
     await visible(page.locator('.van-toast', { hasText: '审批成功' }))
       .first()

@@ -18,9 +18,11 @@ async function answer(page: Page, question: string, choice = '是'): Promise<voi
 const row = (form: Locator, title: string) => form.locator('.van-cell', { hasText: title }).first();
 
 /** Picks today in the card's date picker. */
-async function pickDate(page: Page, card: Locator): Promise<void> {
+async function pickDate(page: Page, card: Locator, check = false): Promise<void> {
   await card.getByPlaceholder('进场时间').tap();
   const picker = visible(page.locator('.van-popup', { hasText: '请选择进场日期' }));
+  await picker.waitFor();
+  if (check) expect(await axeFaults(page)).toEqual([]);
   await picker.locator('.van-picker__confirm').tap();
   await picker.waitFor({ state: 'hidden' });
 }
@@ -38,6 +40,8 @@ describe.skipIf(!ready)('composing a purchase order', () => {
     await form.getByRole('heading', { name: '新增订单' }).waitFor();
     await row(form, '名称:').tap();
     const plans = topWindow(page, 'buyer_order_plan_select_sub');
+    await plans.getByRole('button', { name: '[JH2024-001]城东花园一期3月钢材计划' }).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await plans.getByRole('button', { name: '[JH2024-001]城东花园一期3月钢材计划' }).tap();
     const lines = topWindow(page, 'buyer_order_plan_detail_select');
     await expect.poll(() => lines.locator('.line-card').count()).toBe(3);
@@ -75,7 +79,7 @@ describe.skipIf(!ready)('composing a purchase order', () => {
       const card = cards.nth(i);
       await card.getByPlaceholder('订单数量').fill(quantity);
       await card.getByPlaceholder('暂估单价').fill(price);
-      await pickDate(page, card);
+      await pickDate(page, card, i === 0);
     }
     await screenshot(page, 'compose-new-order');
     expect(await axeFaults(page)).toEqual([]);

@@ -76,6 +76,8 @@ describe.skipIf(!ready)('delivery notes', () => {
 
     expect(await axeFaults(page)).toEqual([]);
     await menu(page, detail, '确认到货');
+    await dialog(page, '系统提醒').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await dialog(page, '系统提醒').getByRole('button', { name: '是' }).tap();
     await toast(page, '确认到货成功！');
 

@@ -20,6 +20,7 @@ describe.skipIf(!ready)('demand plans', () => {
     const plans = page.locator('section[data-window-id="seller_omsplan_index_sub"] .plan-row');
     await expect.poll(() => plans.count()).toBeGreaterThanOrEqual(10);
     await screenshot(page, 'plans');
+    expect(await axeFaults(page)).toEqual([]);
     const first = plans.filter({ hasText: 'JH2024-001' });
     expect(await first.locator('.plan-row__name').textContent()).toBe('城东花园一期3月钢材计划');
     await first.tap();

@@ -34,6 +34,7 @@ describe.skipIf(!ready)('price index', () => {
     await filter.getByText('地区', { exact: true }).tap();
     const picker = visible(page.locator('.van-popup .van-picker'));
     await picker.waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await picker.locator('.van-picker-column').nth(0).getByText('河北', { exact: true }).click();
     await picker.locator('.van-picker-column').nth(1).getByText('石家庄', { exact: true }).click();
     await page.waitForTimeout(400);

@@ -37,6 +37,7 @@ describe.skipIf(!ready)('work reminders', () => {
     await second.tap();
     const dialog = visible(page.locator('.van-dialog'));
     await dialog.getByText('是否确认开标？').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await dialog.getByRole('button', { name: '是', exact: true }).tap();
     await toast(page, '开标成功');
     await details.getByRole('button', { name: '标包2：已开标' }).waitFor({ timeout: 10_000 });
@@ -117,6 +118,7 @@ describe.skipIf(!ready)('work reminders', () => {
     await awaiting.tap();
     const dialog = visible(page.locator('.van-dialog'));
     await dialog.getByText('是否确认签收？').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await dialog.getByRole('button', { name: '是', exact: true }).tap();
     await toast(page, '签收成功');
     await details.getByText('开标时间调整为截止时间后一个工作日上午九点。').waitFor({ timeout: 10_000 });

@@ -82,6 +82,7 @@ describe.skipIf(!ready)('tenders', () => {
     await screenshot(page, 'tender-document-unsigned');
     await doc().getByRole('button', { name: '签收', exact: true }).tap();
     await visible(page.getByText('是否确认签收？')).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     await visible(page.getByRole('button', { name: '是', exact: true })).tap();
     await toast(page, '签收成功');
     await doc().locator('.tender-detail__state', { hasText: '已签收' }).waitFor();

@@ -10,6 +10,7 @@ import {
   showToast,
 } from 'vant';
 import type { ActionSheetOptions, ConfirmOptions, DatePickerOptions, Dialogs, Waiting } from '../types';
+import { mendPickers } from './pickers';
 
 /**
  * A pop-up's dimmed backdrop closes it on a tap, so it is a button and needs a name; the
@@ -21,7 +22,54 @@ const namedBackdrop = (label: string) => ({ 'aria-label': label }) as Partial<Ov
  * A toast is a passing message, not a dialog: a screen reader reads it out where the user is
  * instead of announcing an unnamed dialog. The attributes fall through to the toast's element.
  */
-const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Partial<ToastOptions>;
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: null } as Partial<ToastOptions>;
+
+/** What the Tab key can stop on inside a pop-up. */
+const TABBABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+/** Pop-ups holding the keyboard, newest last: each gives the box it keeps focus in. */
+const holders: Array<() => HTMLElement | null> = [];
+
+/** Tab and Shift+Tab go round the controls of the newest pop-up and never reach the page behind. */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const box = holders.at(-1)?.();
+  if (!box) return;
+  const stops = [box, ...box.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+  );
+  const active = document.activeElement as HTMLElement | null;
+  const at = active ? stops.indexOf(active) : -1;
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at + 1 >= stops.length ? 0 : at + 1;
+  // Moving within the pop-up is the browser's own business unless it would step out of it.
+  if (at >= 0 && next === (event.shiftKey ? at - 1 : at + 1)) return;
+  event.preventDefault();
+  stops[next]?.focus();
+}
+
+/**
+ * A pop-up holds the keyboard while it is open, and gives focus back to whatever had it when it
+ * opened (the control that opened it) once it closes. Returns the release.
+ */
+function holdFocus(box: () => HTMLElement | null): () => void {
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  if (holders.length === 0) document.addEventListener('keydown', keepTabInside, true);
+  holders.push(box);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holders.splice(holders.indexOf(box), 1);
+    if (holders.length === 0) document.removeEventListener('keydown', keepTabInside, true);
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  };
+}
+
+/** Each pop-up gets its own mark, so its hold finds it among others fading out. */
+let popupSeq = 0;
+const popupMark = () => `kq-popup-${++popupSeq}`;
+const byMark = (mark: string) => () => document.querySelector<HTMLElement>(`.${mark}`);
 
 /** Mounts a throw-away component at the end of the page and removes it again. */
 function mountTransient(render: (done: () => void) => Component): void {
@@ -45,9 +93,14 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
   const single = second === undefined;
   // The highlight goes to the button the dialog offers to take, wherever it stands.
   const leftLeads = !single && options.primary === 0;
+  const mark = popupMark();
+  const release = holdFocus(byMark(mark));
   return showConfirmDialog({
     title: options.title,
     message: options.message,
+    className: mark,
+    // The dialog is named by its question (the library points its name at an id that is not there).
+    ...({ 'aria-labelledby': null, 'aria-label': options.message || options.title } as object),
     showCancelButton: !single,
     cancelButtonText: single ? undefined : first,
     confirmButtonText: single ? first : second,
@@ -56,16 +109,25 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
       confirmButtonColor: 'var(--van-dialog-cancel-button-text-color)',
     }),
     closeOnPopstate: false,
-  }).then(
-    () => (single ? 0 : 1),
-    (reason: unknown) => (reason === 'cancel' && !single ? 0 : -1),
-  );
+  })
+    .finally(release)
+    .then(
+      () => (single ? 0 : 1),
+      (reason: unknown) => (reason === 'cancel' && !single ? 0 : -1),
+    );
 }
+
+let pickersMended = false;
 
 /** The browser's dialogs, plus `dismiss`: the back key closes the pop-up on top before any window. */
 export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
   // A toast must not wipe out a waiting indicator that is still up.
   allowMultipleToast(true);
+  // The pickers' wheels read and turn as list boxes, the ones drawn here and a page's own alike.
+  if (!pickersMended && typeof document !== 'undefined') {
+    pickersMended = true;
+    mendPickers(document.body);
+  }
   // Pop-ups on screen, newest last, each with what its own cancel does.
   const popups: Array<() => void> = [];
   const opened = (cancel: () => void) => {
@@ -108,22 +170,26 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
               if (settled) return;
               settled = true;
               closed();
+              release();
               show.value = false;
               resolve(index);
               done();
             };
             const closed = opened(() => settle(-1));
+            const mark = popupMark();
+            const release = holdFocus(byMark(mark));
             // Focus moves into the sheet, onto its first entry, as soon as it is drawn.
             onMounted(() =>
               requestAnimationFrame(() =>
                 document
-                  .querySelector<HTMLElement>('.van-action-sheet[aria-modal] .van-action-sheet__item')
+                  .querySelector<HTMLElement>(`.${mark} .van-action-sheet__item`)
                   ?.focus({ preventScroll: true }),
               ),
             );
             return () =>
               h(ActionSheet, {
                 show: show.value,
+                class: mark,
                 title: options.title,
                 // The sheet is a modal dialog named by its title; its dimmed backdrop is a way out.
                 'aria-label': options.title,
@@ -160,16 +226,22 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
               if (settled) return;
               settled = true;
               closed();
+              release();
               show.value = false;
               resolve(date);
               done();
             };
             const closed = opened(() => settle(null));
+            const mark = popupMark();
+            const release = holdFocus(byMark(mark));
+            // Focus moves into the picker as soon as it is drawn.
+            onMounted(() => requestAnimationFrame(() => byMark(mark)()?.focus({ preventScroll: true })));
             return () =>
               h(
                 Popup,
                 {
                   show: show.value,
+                  class: mark,
                   'aria-label': options.title,
                   'aria-modal': 'true',
                   overlayProps: namedBackdrop('取消'),

@@ -25,7 +25,10 @@ export function markLandmarks(win: HTMLElement): void {
   // The page's own elements first, then what the window holds beside it: a sub-page or a web view.
   const page = win.querySelector(':scope > .kq-page');
   const candidates = [...(page ? page.children : []), ...[...win.children].filter((el) => el !== page)];
-  const body = candidates.find((el) => el instanceof HTMLElement && !el.matches(NOT_BODY));
+  // An element the page gave a role of its own (a bar of actions is a group) is not its body.
+  const body = candidates.find(
+    (el) => el instanceof HTMLElement && !el.matches(NOT_BODY) && !el.hasAttribute('role'),
+  );
   body?.setAttribute('role', 'main');
 }
 const APP_TITLE = document.title;

@@ -4,7 +4,7 @@ import { createWebView, ZOOM_STEPS } from './webview';
 const URL_ = 'about:blank#page';
 
 function zoomButtons(el: HTMLElement) {
-  const get = (label: string) => el.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+  const get = (label: string) => el.querySelector<HTMLButtonElement>(`button[aria-label$="${label}"]`)!;
   return { out: get('缩小'), reset: get('恢复原始大小'), into: get('放大') };
 }
 
@@ -30,6 +30,7 @@ describe('embedded web view', () => {
     expect(view.frame.style.transform).toBe('scale(1.5)');
     expect(parseFloat(view.frame.style.width)).toBeCloseTo(100 / 1.5);
     expect(b.reset.textContent).toBe('150%');
+    expect(b.reset.getAttribute('aria-label')).toBe('150% 恢复原始大小');
     b.reset.click();
     expect(view.zoom()).toBe(1);
     expect(view.frame.style.transform).toBe('');

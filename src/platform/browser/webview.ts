@@ -3,7 +3,9 @@
 // The frame gets no script and no same-origin rights, so its touches and key presses belong to its
 // own document and never reach the app. Zooming is therefore done from the app's side: the frame is
 // laid out at (width / zoom) and scaled by zoom, so the page reflows at the new size and keeps
-// scrolling inside itself, and the user changes the zoom with buttons drawn over the frame.
+// scrolling inside itself, and the user changes the zoom with buttons in a strip under the frame
+// (drawn over it, they would cover the page's last lines on a narrow screen). The page's text
+// follows the phone's text size too: at 200 % the frame starts at twice the scale.
 
 export const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2, 2.5, 3];
 
@@ -21,7 +23,9 @@ export interface WebView {
 const STYLE_ID = 'kq-webview-style';
 // The page's theme variables restyle the view where they are set; the values after them stand alone.
 const CSS = `
+.kq-webview-host{flex:1;min-height:0;display:flex;flex-direction:column}
 .kq-webview-viewport{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-white,#fff)}
+.kq-webview-textsize{position:absolute;visibility:hidden;width:1rem;height:0;pointer-events:none}
 .kq-webview-viewport>.kq-webview{position:absolute;left:0;top:0;width:100%;height:100%;border:0;
   background:var(--van-white,#fff);transform-origin:0 0}
 .kq-webview-loading{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
@@ -30,12 +34,12 @@ const CSS = `
 .kq-webview-loading::after{content:'';width:24px;height:24px;border:3px solid var(--van-gray-4,#dcdee0);
   border-top-color:var(--van-primary-color,#1989fa);border-radius:50%;animation:kq-webview-spin .8s linear infinite}
 @keyframes kq-webview-spin{to{transform:rotate(360deg)}}
-.kq-webview-zoombar{position:absolute;right:12px;bottom:calc(12px + env(safe-area-inset-bottom,0px));
-  display:flex;align-items:center;gap:2px;padding:2px;border-radius:24px;background:rgba(255,255,255,.94);
-  box-shadow:0 2px 10px rgba(0,0,0,.18)}
-.kq-webview-zoombar button{min-width:44px;height:44px;padding:0 6px;border:0;border-radius:22px;
-  background:none;color:var(--van-text-color,#323233);font-size:22px;line-height:1;cursor:pointer;touch-action:manipulation}
-.kq-webview-zoombar button.kq-webview-zoomlevel{font-size:13px;min-width:52px;color:var(--van-text-color-2,#646566)}
+.kq-webview-zoombar{flex:none;display:flex;justify-content:flex-end;align-items:center;gap:2px;
+  padding:2px 12px calc(2px + env(safe-area-inset-bottom,0px));background:var(--van-white,#fff);
+  border-top:1px solid var(--van-border-color,#ebedf0)}
+.kq-webview-zoombar button{min-width:44px;min-height:2.75rem;padding:0 6px;border:0;border-radius:22px;
+  background:none;color:var(--van-text-color,#323233);font-size:1.375rem;line-height:1;cursor:pointer;touch-action:manipulation}
+.kq-webview-zoombar button.kq-webview-zoomlevel{font-size:0.8125rem;min-width:52px;color:var(--van-text-color-2,#646566)}
 .kq-webview-zoombar button:active:not(:disabled){background:var(--van-active-color,#f2f3f5)}
 .kq-webview-zoombar button:disabled{color:var(--van-text-color-3,#c8c9cc);cursor:default}
 .kq-webview-zoombar button:focus-visible{outline:2px solid var(--kq-focus-ring,var(--van-primary-color,#1989fa));outline-offset:-2px}
@@ -68,7 +72,9 @@ export function createWebView(url: string, options: { zoomable?: boolean; title?
   const doc = document;
   ensureStyle(doc);
   const el = doc.createElement('div');
-  el.className = 'kq-webview-viewport';
+  el.className = 'kq-webview-host';
+  const viewport = doc.createElement('div');
+  viewport.className = 'kq-webview-viewport';
 
   const frame = doc.createElement('iframe');
   frame.className = 'kq-webview';
@@ -86,17 +92,28 @@ export function createWebView(url: string, options: { zoomable?: boolean; title?
   frame.addEventListener('load', () => (loading.hidden = true));
   frame.addEventListener('error', () => (loading.hidden = true));
 
-  el.append(frame, loading);
+  // 1rem wide: how much larger than the usual 16 px the phone's text is now.
+  const textSize = doc.createElement('span');
+  textSize.className = 'kq-webview-textsize';
+  textSize.setAttribute('aria-hidden', 'true');
+  viewport.append(frame, loading, textSize);
+  el.appendChild(viewport);
+  const textScale = () => {
+    const px = textSize.getBoundingClientRect().width;
+    return px > 16 ? px / 16 : 1;
+  };
 
   let zoom = 1;
   let refresh = () => {};
   const apply = () => {
-    const pct = `${100 / zoom}%`;
+    const scale = zoom * textScale();
+    const pct = `${100 / scale}%`;
     frame.style.width = pct;
     frame.style.height = pct;
-    frame.style.transform = zoom === 1 ? '' : `scale(${zoom})`;
+    frame.style.transform = scale === 1 ? '' : `scale(${scale})`;
     refresh();
   };
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => apply()).observe(textSize);
 
   if (options.zoomable) {
     const bar = doc.createElement('div');
@@ -104,16 +121,18 @@ export function createWebView(url: string, options: { zoomable?: boolean; title?
     bar.setAttribute('role', 'group');
     bar.setAttribute('aria-label', '缩放');
     const out = button(doc, '缩小', '−');
-    const level = button(doc, '恢复原始大小', '100%', 'kq-webview-zoomlevel');
+    const level = button(doc, '100% 恢复原始大小', '100%', 'kq-webview-zoomlevel');
     const into = button(doc, '放大', '+');
-    level.setAttribute('aria-live', 'polite');
     out.addEventListener('click', () => view.zoomOut());
     into.addEventListener('click', () => view.zoomIn());
     level.addEventListener('click', () => view.setZoom(1));
     bar.append(out, level, into);
     el.appendChild(bar);
     refresh = () => {
-      level.textContent = `${Math.round(zoom * 100)}%`;
+      // Its name starts with what it shows, so a voice command or a screen reader finds it by it.
+      const pct = `${Math.round(zoom * 100)}%`;
+      level.textContent = pct;
+      level.setAttribute('aria-label', `${pct} 恢复原始大小`);
       out.disabled = zoom <= ZOOM_STEPS[0];
       into.disabled = zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1];
     };

@@ -11,6 +11,7 @@ import type {
 import { WINDOW_KEY } from '../page';
 import { createWebView } from './webview';
 import { markLandmarks, WindowStack } from './stack';
+import { watchScrollers } from './scrollers';
 
 export type PageLoader = (page: string) => Promise<Component>;
 
@@ -56,6 +57,7 @@ class BrowserWindow implements PageWindow {
   /** Preloaded windows are kept for reuse: going back hides them instead of closing them. */
   preloaded = false;
   opener: HTMLElement | null = null;
+  private unwatchScrollers: (() => void) | null = null;
 
   constructor(
     private readonly manager: BrowserWindows,
@@ -113,6 +115,8 @@ class BrowserWindow implements PageWindow {
     if (!props) this.markPageReady();
     if (!this.parent) this.manager.mounted(this);
     else markLandmarks(this.parent.el);
+    // Sub-pages sit inside their parent's element, watched with it.
+    if (!this.parent) this.unwatchScrollers ??= watchScrollers(this.el);
   }
 
   private unmountPage() {
@@ -177,6 +181,7 @@ class BrowserWindow implements PageWindow {
     for (const child of [...this._children]) child.close();
     this._closed = true;
     this._visible = false;
+    this.unwatchScrollers?.();
     this.unmountPage();
     this.el.remove();
     if (this.parent) this.parent._children = this.parent._children.filter((c) => c !== this);
