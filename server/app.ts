@@ -177,10 +177,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { open?: boolean; access?: Access };
+    const config = (route.config ?? {}) as { open?: boolean; access?: Access; page?: boolean };
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
-      ctx.routes.push({ method, url: route.url, open: !!config.open, access: config.access });
+      ctx.routes.push({
+        method,
+        url: route.url,
+        open: !!config.open,
+        access: config.access,
+        page: !!config.page,
+      });
     }
   });
 

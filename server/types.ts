@@ -48,6 +48,8 @@ export interface RouteRecord {
   open: boolean;
   /** Who may call it; absent on open routes and on routes outside the back ends. */
   access?: Access;
+  /** A server page: refused as a page (HTTP 404), not in the envelope. */
+  page: boolean;
 }
 
 /**
