@@ -268,3 +268,17 @@ describe('a data folder that cannot be written', () => {
     expect(run.stderr.trimStart().startsWith('The data folder')).toBe(true);
   });
 });
+
+describe('the project card', () => {
+  it("is read by the buyers of the project's organisation and of those buying for it, not by another's", async () => {
+    const CARD = '/oms/app/system/projectDetail.do';
+    const card = async (account: string, projectId: string) =>
+      (await t.post(CARD, { projectId }, await as(account))).isOk;
+    expect(await card('buyer01', 'PRJ001')).toBe(true);
+    expect(await card('buyer03', 'PRJ005')).toBe(true);
+    expect(await card('buyer03', 'PRJ001')).toBe(false);
+    expect(await card('buyer01', 'PRJ005')).toBe(false);
+    expect(await card('seller02', 'PRJ005')).toBe(true);
+    expect(await card('seller01', 'PRJ005')).toBe(false);
+  });
+});
