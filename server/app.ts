@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas as defaultAreas } from './areas/index';
 import type { LargeWorld } from './areas/bulk';
-import { DEFAULT_LIMITS, type Limits } from './config';
+import { DEFAULT_LIMITS, listeningOrigin, type Limits } from './config';
 import { openDb, prepareDb } from './db';
 import { fail, Refusal } from './lib/envelope';
 import { readFields } from './lib/fields';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   largeWorld?: LargeWorld | null;
   /** Throttles of sign-in, code requests and resets; `DEFAULT_LIMITS` where not given. */
   limits?: Partial<Limits>;
+  /** The origin of the addresses handed out (`KQ_PUBLIC_URL`); the listening address when not given. */
+  publicUrl?: string | null;
 }
 
 /**
@@ -89,6 +91,14 @@ function drain(stream: Readable): Promise<void> {
   });
 }
 
+/** The headers of every answer, refusals included. */
+function securityHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', APP_CSP);
+  reply.header('x-content-type-options', 'nosniff');
+  // Server pages carry the session in their query; keep it out of Referer headers.
+  reply.header('referrer-policy', 'no-referrer');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
@@ -102,6 +112,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's own request lines carry the URL with its query, where GET pages carry the token.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 10 * 1024 * 1024,
+    // A request the router cannot even read (a malformed percent-escape in the path) is refused
+    // like any other bad request, with the same headers; the framework's own answer quotes the path.
+    frameworkErrors: (err, req, reply) => {
+      req.log.warn({ code: (err as { code?: string }).code }, 'bad request');
+      const answer = reply as FastifyReply;
+      securityHeaders(answer);
+      return answer.code(200).send(fail('请求格式错误'));
+    },
   });
 
   const db = openDb(options.dbFile ?? ':memory:');
@@ -114,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     extraStaff: options.extraStaff ?? 0,
     largeWorld: options.largeWorld ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    publicOrigin: () => options.publicUrl ?? listeningOrigin(app.server.address()),
     // Filled by the areas' `provide`, before anything reads it.
     services: {} as AreaServices,
     routes: [],
@@ -134,12 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('fields', null as unknown as Fields);
   await app.register(fastifyFormbody);
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', APP_CSP);
-    reply.header('x-content-type-options', 'nosniff');
-    // Server pages carry the session in their query; keep it out of Referer headers.
-    reply.header('referrer-policy', 'no-referrer');
-  });
+  app.addHook('onRequest', async (_req, reply) => securityHeaders(reply));
 
   // Before validation, so a request without a valid session learns nothing about the fields.
   app.addHook('preValidation', async (req, reply) => {
@@ -164,10 +178,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { open?: boolean; access?: Access };
+    const config = (route.config ?? {}) as { open?: boolean; access?: Access; page?: boolean };
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
-      ctx.routes.push({ method, url: route.url, open: !!config.open, access: config.access });
+      ctx.routes.push({
+        method,
+        url: route.url,
+        open: !!config.open,
+        access: config.access,
+        page: !!config.page,
+      });
     }
   });
 

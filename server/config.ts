@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { Rate, BackoffRule } from './lib/throttle';
 import { LARGE_WORLD, type LargeWorld } from './areas/bulk';
 import type { Mode } from './types';
@@ -53,6 +55,8 @@ export const DEFAULT_LIMITS: Limits = {
  * | `KQ_EXTRA_STAFF`   | `0`         | generated employees seeded into a new database (measurements)  |
  * | `KQ_LARGE_WORLD`   | `0`         | `1`: a new database also gets 100 000 orders and 50 000 notes,   |
  * |                    |             | and 5000 generated employees unless KQ_EXTRA_STAFF says otherwise |
+ * | `KQ_PUBLIC_URL`    | (listening) | the address phones reach the server at (`http://host:port`), for  |
+ * |                    |             | the addresses it hands out; by default the listening address     |
  *
  * `demo` and `test` seed the demo accounts and open the text-message outbox `/dev/outbox` to
  * loopback clients. `production` seeds the reference data but creates every account without a
@@ -67,6 +71,43 @@ export interface Config {
   extraStaff: number;
   /** The generated orders and notes of the large world, or null for the demo world alone. */
   largeWorld: LargeWorld | null;
+  /** The origin the server hands out in addresses (`http://host:port`), or null for the listening address. */
+  publicUrl: string | null;
+}
+
+/** `KQ_PUBLIC_URL` as an origin: http or https, a host, maybe a port, and nothing after it. */
+function publicUrlOf(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = null;
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`KQ_PUBLIC_URL must be an address like http://192.168.1.20:8080, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** The machine's own IPv4 addresses in the local network (what a phone beside it can reach). */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+/**
+ * The origin of the address the server listens on, as a phone would use it: a wildcard address
+ * (`0.0.0.0`, `::`) stands for the machine's first LAN address, else loopback.
+ */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? (lanAddresses()[0] ?? '127.0.0.1') : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 const MODES: readonly Mode[] = ['demo', 'test', 'production'];
@@ -96,6 +137,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mode,
     extraStaff,
     largeWorld: large === '1' ? LARGE_WORLD : null,
+    publicUrl: publicUrlOf(env.KQ_PUBLIC_URL),
   };
 }
 

@@ -20,6 +20,7 @@ function ctxFor(db: Db): AreaContext {
     now: () => 1,
     codeKey: Buffer.alloc(32),
     limits: DEFAULT_LIMITS,
+    publicOrigin: () => 'http://127.0.0.1',
     services: {} as AreaServices,
     routes: [],
   };

@@ -1,3 +1,5 @@
+import { closeSync, existsSync, mkdirSync, openSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Area, AreaContext, Db } from './types';
 
@@ -6,6 +8,32 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   return db;
+}
+
+/**
+ * Makes sure the data folder exists and can be written (SQLite writes its journal beside the
+ * database, so an existing database on a read-only mount cannot be opened either), and refuses
+ * with a message that names the folder and the setting instead of SQLite's or the file system's.
+ */
+export function prepareDataFolder(dir: string, dbName = 'kq.db'): string {
+  const problem = (err: unknown) => {
+    const reason = err instanceof Error ? err.message : String(err);
+    return new Error(
+      `The data folder ${dir} cannot be written (${reason}).\n` +
+        'Set KQ_DATA_DIR to a folder this user may write, e.g. KQ_DATA_DIR=/tmp/kq-data npm start.',
+    );
+  };
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.kq-write-test-${process.pid}`);
+    closeSync(openSync(probe, 'w'));
+    unlinkSync(probe);
+    const file = join(dir, dbName);
+    if (existsSync(file)) closeSync(openSync(file, 'r+'));
+    return file;
+  } catch (err) {
+    throw problem(err);
+  }
 }
 
 const FRAMEWORK_SQL = `

@@ -1,36 +1,34 @@
-import { mkdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { ensureClientBuilt } from './client-build';
-import { loadConfig } from './config';
+import { prepareDataFolder } from './db';
+import { lanAddresses, loadConfig } from './config';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  await ensureClientBuilt(root);
+  // Before the client build, so a data folder that cannot be written is said at once.
   const dataDir = resolve(root, config.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  const dbFile = prepareDataFolder(dataDir);
+  await ensureClientBuilt(root);
   const app = await buildServer({
     mode: config.mode,
-    dbFile: join(dataDir, 'kq.db'),
+    dbFile,
     demoPassword: config.demoPassword,
     distDir: join(root, 'dist'),
     logger: true,
     extraStaff: config.extraStaff,
     largeWorld: config.largeWorld,
+    publicUrl: config.publicUrl,
   });
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   console.log(`\nQuenmar助手 (${config.mode}) is running: open http://${shown}:${port}/`);
   if (config.host === '0.0.0.0' || config.host === '::') {
-    const lan = Object.values(networkInterfaces())
-      .flat()
-      .filter((a) => a && a.family === 'IPv4' && !a.internal)
-      .map((a) => `http://${a!.address}:${port}/`);
+    const lan = lanAddresses().map((a) => `http://${a}:${port}/`);
     if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`);
   } else {
     console.log('Only this machine can reach it; set HOST=0.0.0.0 to open it to phones on the LAN.');

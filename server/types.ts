@@ -28,6 +28,11 @@ export interface AreaContext {
   /** How often sign-in, code requests and resets may be tried. */
   limits: Limits;
   /**
+   * The origin (`http://host:port`) of the addresses the server hands out, such as a signed
+   * picture's: the configured public address, else the listening one; never the request's Host.
+   */
+  publicOrigin: () => string;
+  /**
    * What areas offer one another, each entry set by its area's `provide` (see `AreaServices`).
    * An area reaches another's entry only when it lists that area in `needs`.
    */
@@ -43,6 +48,8 @@ export interface RouteRecord {
   open: boolean;
   /** Who may call it; absent on open routes and on routes outside the back ends. */
   access?: Access;
+  /** A server page: refused as a page (HTTP 404), not in the envelope. */
+  page: boolean;
 }
 
 /**

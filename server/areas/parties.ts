@@ -13,6 +13,7 @@ import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
 import { Fields, Optional, PAGING, Text } from '../lib/schema';
 import type { Area, AreaContext, Db } from '../types';
+import { buyerProject } from './compose';
 import { seesProjectOrder } from './orders';
 import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
@@ -159,8 +160,10 @@ function seed(db: Db): void {
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  // Both sides open the project card from their order lists. The group's staff may read any
-  // project; a supplier's staff only the projects it has orders for.
+  // Both sides open the project card from their order lists. A buyer reads the projects of their
+  // organisation and of those it buys for (as its plans), and those of orders they see; a
+  // supplier's staff only the projects it has orders for.
+  const buyerReads = prepared(db, `SELECT 1 WHERE ${buyerProject('@projectId')}`);
   operation(
     app,
     'oms',
@@ -169,7 +172,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     ({ fields, user }) => {
       const projectId = field(fields, 'projectId');
       if (!projectId) return fail('缺少项目编号');
-      if (user.type !== 'buyer' && !seesProjectOrder(db, user, projectId)) return fail('项目不存在');
+      const reads =
+        (user.type === 'buyer' && !!buyerReads.get({ projectId, org: user.orgId })) ||
+        seesProjectOrder(db, user, projectId);
+      if (!reads) return fail('项目不存在');
       const row = prepared(
         db,
         `SELECT projectid, projectname, projectmanager, projectmanagerphone, projectaddress

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AreaContext } from '../types';
 import { mobileTail, sendText } from './sms';
+import { throttledText, type Rate } from './throttle';
 import { loadUser } from './users';
 import { prepared } from './statements';
 
@@ -19,8 +20,17 @@ export type SendResult = { ok: true; mobile: string } | { ok: false; errMsg: str
 /**
  * Issues a six-digit code for `account` and `purpose` and texts it to the account's phone as
  * "<lead>，验证码：123456，5分钟内有效。". A new code voids the earlier ones of that purpose.
+ * With `perAccount`, at most that many codes of the purpose go to the account in its window
+ * (counted from the codes sent, so a restart forgets nothing): with five guesses a code and a new
+ * code every minute, an uncapped purpose would let a session guess its way through in days.
  */
-export function sendCode(ctx: AreaContext, account: string, purpose: string, lead: string): SendResult {
+export function sendCode(
+  ctx: AreaContext,
+  account: string,
+  purpose: string,
+  lead: string,
+  perAccount?: Rate,
+): SendResult {
   const user = account ? loadUser(ctx.db, account) : null;
   if (!user || !user.mobile) return { ok: false, errMsg: '账号不存在或未绑定手机', mobile: '' };
   const tail = mobileTail(user.mobile);
@@ -31,6 +41,15 @@ export function sendCode(ctx: AreaContext, account: string, purpose: string, lea
   ).get(account, purpose) as { at: number | null };
   if (last.at !== null && now - last.at < CODE_RESEND_MS) {
     return { ok: false, errMsg: '验证码已发送，请稍后再试', mobile: tail };
+  }
+  if (perAccount) {
+    const sent = prepared(
+      ctx.db,
+      `SELECT created_at AS at FROM codes WHERE account = ? AND purpose = ? AND created_at > ?
+        ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+    ).get(account, purpose, now - perAccount.windowMs, perAccount.limit - 1) as { at: number } | undefined;
+    // The oldest of the last `limit` codes leaves the window first.
+    if (sent) return { ok: false, errMsg: throttledText(sent.at + perAccount.windowMs - now), mobile: tail };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {

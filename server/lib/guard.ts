@@ -83,11 +83,6 @@ function rolesText(digits: readonly string[]): string {
   return `仅${digits.map((d) => ROLE_NAMES[d] ?? d).join('或')}可以操作`;
 }
 
-/** Whether the rule admits the user by type and roles. */
-export function admits(user: SessionUser, access: Access): boolean {
-  return accessRefusal(user, access) === null;
-}
-
 /** The refusal the user gets from the rule by type and roles, or null when it admits them. */
 export function accessRefusal(user: SessionUser, access: Access): string | null {
   if (user.type === 'buyer') return access.buyer ? null : '仅供应商人员可以操作';

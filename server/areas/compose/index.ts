@@ -38,7 +38,7 @@ import { register } from './routes';
 import { MIGRATIONS } from './schema';
 import { seed } from './seed';
 
-export { buyerOrderLines, buyerPlan, makersOf } from './rules';
+export { buyerOrderLines, buyerPlan, buyerProject, makersOf } from './rules';
 export { extraStaff } from './seed';
 
 export const composeArea: Area = {

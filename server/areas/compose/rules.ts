@@ -103,11 +103,16 @@ export interface OrderInput {
  * of the organisation it buys for (`orgs.buysfor`). The source pages, their lines and the order
  * sources all ask this.
  */
-export const BUYER_PLAN = `EXISTS (
+export const BUYER_PLAN = buyerProject('p.projectid');
+
+/** The same rule for the project whose id is the SQL expression `projectId` (a project's card). */
+export function buyerProject(projectId: string): string {
+  return `EXISTS (
   SELECT 1 FROM orgs b
     JOIN orgs s ON s.orgid = COALESCE(NULLIF(b.buysfor, ''), b.orgid)
-    JOIN projects j ON j.projectid = p.projectid
+    JOIN projects j ON j.projectid = ${projectId}
    WHERE b.orgid = @org AND substr(j.projectorgcode, 1, length(s.orgcode)) = s.orgcode)`;
+}
 
 /** The plan when this buyer may read it; undefined for an unknown plan and for another organisation's. */
 export function buyerPlan(db: Db, user: SessionUser, planId: string): Row | undefined {

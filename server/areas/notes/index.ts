@@ -309,7 +309,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const kind = Object.hasOwn(CODE_PURPOSES, fields.type) ? CODE_PURPOSES[fields.type] : null;
       if (!kind) refuse('不支持的验证码类型');
       if (kind.userType !== user.type) refuse('不支持的验证码类型');
-      const sent = sendCode(ctx, user.account, kind.purpose, kind.lead);
+      const sent = sendCode(ctx, user.account, kind.purpose, kind.lead, ctx.limits.signingCodesPerAccount);
       return sent.ok ? ok(null, { mobile: sent.mobile }) : fail(sent.errMsg, { mobile: sent.mobile });
     },
   );
@@ -491,7 +491,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     'oms',
     '/app/system/findDefaultSignData.do',
     { fields: FieldsOf({ type: OneOf(['buyer', 'seller'], { title: '用户类型' }) }), access: SELF },
-    ({ fields, user, req }) => {
+    ({ fields, user }) => {
       if (fields.type !== user.type) refuse('参数错误');
       const row = prepared(
         db,
@@ -500,8 +500,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       if (!row) return ok('');
       // A buyer's client adds its session fields to a jc path; a seller's loads the address as it stands.
       if (user.type === 'buyer') return ok(`${PICTURE_PATH}?signId=${encodeURIComponent(row.signid)}`);
-      const origin = `${req.protocol}://${req.host}`;
-      return ok(`${origin}/oms${PICTURE_LINK_PATH}?${pictureLinkQuery(ctx, row.signid, user.account)}`);
+      // The configured address, not the request's Host header, which the caller writes.
+      return ok(
+        `${ctx.publicOrigin()}/oms${PICTURE_LINK_PATH}?${pictureLinkQuery(ctx, row.signid, user.account)}`,
+      );
     },
   );
 
