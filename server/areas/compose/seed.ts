@@ -86,7 +86,8 @@ const PLANS: SeedSource[] = [
   },
   ...Array.from({ length: 10 }, (_, i): SeedSource => ({
     id: `PLN${String(6 + i).padStart(3, '0')}`,
-    name: `${['城东花园一期', '滨江大厦', '城东花园二期', '第二工程公司办公楼'][i % 4]}${i + 4}月需用计划`,
+    // Months 4 to 12, then 1 of the next year: never a thirteenth.
+    name: `${['城东花园一期', '滨江大厦', '城东花园二期', '第二工程公司办公楼'][i % 4]}${((i + 3) % 12) + 1}月需用计划`,
     mode: i % 2 ? '1' : '2',
     handler: i % 3 ? 'EMP001' : 'EMP007',
     contract: `CON00${1 + (i % 7)}`,
@@ -311,7 +312,18 @@ export function seed(db: Db, ctx: AreaContext): void {
       insertPlanLine.run(`${p.id}-L${j + 1}`, p.id, j + 1, name, spec, unit, date, mode);
     });
   });
-  // The seeded orders name these plans and contracts: let their lines point at the sources' lines,
+  // The seeded orders name these plans and contracts: by the sources' own names and codes.
+  db.prepare(
+    `UPDATE orders SET planname = (SELECT p.planname FROM plans p WHERE p.planid = orders.planid)
+      WHERE planid IN (SELECT planid FROM plans)`,
+  ).run();
+  db.prepare(
+    `UPDATE orders SET needcontractname = (SELECT c.contractname FROM contracts c WHERE c.contractid = orders.needcontractid),
+         contractcode = CASE WHEN contractcode = '' THEN ''
+           ELSE (SELECT c.contractcode FROM contracts c WHERE c.contractid = orders.needcontractid) END
+      WHERE needcontractid IN (SELECT contractid FROM contracts)`,
+  ).run();
+  // …and let their lines point at the sources' lines,
   // so an editable seeded order saves as it stands.
   const orders = db
     .prepare("SELECT orderid, planid, needcontractid FROM orders WHERE pid = '' OR pid = orderid")
