@@ -22,9 +22,7 @@ describe('the seeded world', () => {
         WHERE orderstate IN (${DELIVERY_ORDER_STATES.map((s) => `'${s}'`).join(', ')})`,
     );
     expect(orders.length).toBeGreaterThan(20);
-    const wrong = orders
-      .map((o) => ({ ...o, follows: orderStateFromNotes(t.app.kq.db, o.orderid) }))
-      .filter((o) => o.follows !== o.orderstate);
+    const wrong = orders.filter((o) => orderStateFromNotes(t.app.kq.db, o.orderid) !== o.orderstate);
     expect(wrong).toEqual([]);
     // Every status of an order in delivery but 配送中 shows somewhere.
     expect(new Set(orders.map((o) => o.orderstate))).toEqual(new Set(['3', '6', '10', '12', '9']));
@@ -67,6 +65,19 @@ describe('the seeded world', () => {
       [...p.planname.matchAll(/(\d+)月/g)].map((m) => Number(m[1])),
     );
     expect(months.filter((m) => m < 1 || m > 12)).toEqual([]);
+  });
+
+  it('points each line of an order nothing has shipped on at a source line of the same material', () => {
+    const misfits = all(
+      `SELECT o.ordercode, d.materialname, COALESCE(p.materialname, c.materialname) AS source
+         FROM order_details d JOIN orders o ON o.orderid = d.orderid
+         LEFT JOIN plan_details p ON p.plandetailid = d.plandetailid
+         LEFT JOIN contract_details c ON c.id = d.contractdetailid
+        WHERE (d.plandetailid <> '' OR d.contractdetailid <> '')
+          AND NOT EXISTS (SELECT 1 FROM checks k WHERE k.orderid = o.orderid)
+          AND d.materialname <> COALESCE(p.materialname, c.materialname)`,
+    );
+    expect(misfits).toEqual([]);
   });
 
   it('reads a tender response as "结果已签收" only once its result is signed for', () => {
