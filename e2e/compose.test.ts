@@ -1,31 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { axeFaults } from './a11y';
-import type { Locator, Page } from 'playwright-core';
-import { e2eReady, longPress, openOrderList, phoneSession, toast, topWindow, visible } from './flows';
+import { e2eReady, openOrderList, phoneSession, toast, topWindow, visible } from './flows';
 import { screenshot } from './harness';
+import {
+  answer,
+  approveOrder,
+  formRow as row,
+  issueOrder,
+  orderCard,
+  pickDate,
+  readsStatus,
+} from './orderFlows';
 
 const ready = e2eReady('the order composing flow');
-
-const dialog = (page: Page) => visible(page.locator('.van-dialog'));
-
-async function answer(page: Page, question: string, choice = '是'): Promise<void> {
-  await dialog(page).getByText(question).waitFor();
-  await dialog(page).getByRole('button', { name: choice, exact: true }).tap();
-  await dialog(page).waitFor({ state: 'hidden' });
-}
-
-/** A row of the order screen, by the text it starts with. */
-const row = (form: Locator, title: string) => form.locator('.van-cell', { hasText: title }).first();
-
-/** Picks today in the card's date picker. */
-async function pickDate(page: Page, card: Locator, check = false): Promise<void> {
-  await card.getByPlaceholder('进场时间').tap();
-  const picker = visible(page.locator('.van-popup', { hasText: '请选择进场日期' }));
-  await picker.waitFor();
-  if (check) expect(await axeFaults(page)).toEqual([]);
-  await picker.locator('.van-picker__confirm').tap();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 describe.skipIf(!ready)('composing a purchase order', () => {
   const session = phoneSession({ skipGuide: true });
@@ -128,37 +115,17 @@ describe.skipIf(!ready)('composing a purchase order', () => {
 
     // buyer01 approves it in 审批.
     await index.getByRole('button', { name: '返回首页' }).tap();
-    await visible(page.getByText('审批', { exact: true }))
-      .first()
-      .tap();
-    const inbox = topWindow(page, 'buyer_approval_list');
-    await inbox.locator('.todo__title', { hasText: code }).first().tap();
-    const approval = topWindow(page, 'approval');
-    const yes = approval.getByRole('button', { name: '同意', exact: true });
-    await expect.poll(() => yes.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await yes.tap();
-    await answer(page, '是否确认同意该审批？');
-    await toast(page, '审批成功');
-    await approval.getByRole('button', { name: '返回' }).tap();
-    await inbox.getByRole('button', { name: '返回' }).tap();
+    await approveOrder(page, code);
 
     // The order is approved, and its sub-order can be issued from the list.
     await visible(page.getByText('订单管理', { exact: true }))
       .first()
       .tap();
     const again = topWindow(page, 'buyer_order');
-    const order = again.locator('[data-tab="item_all"] .order-card').filter({
-      has: page.locator('.order-card__code', { hasText: new RegExp(`^${code}$`) }),
-    });
-    await order.locator('.order-card__badge', { hasText: '审批通过' }).waitFor();
-    const sub = again.locator('[data-tab="item_all"] .order-card').filter({
-      has: page.locator('.order-card__code', { hasText: `${code}-1` }),
-    });
-    await sub.locator('.order-card__badge', { hasText: '审批通过' }).waitFor();
-    await longPress(page, sub.locator('.order-card__main'));
-    await visible(page.locator('.van-action-sheet')).getByText('下达订单', { exact: true }).tap();
-    await answer(page, '是否确认下达该订单？');
-    await toast(page, '下达成功');
+    await readsStatus(orderCard(again, code), '审批通过');
+    const sub = orderCard(again, `${code}-1`);
+    await readsStatus(sub, '审批通过');
+    await issueOrder(page, sub);
     expect(session.phone.pageErrors).toEqual([]);
   }, 240_000);
 });

@@ -1,47 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { axeFaults } from './a11y';
 import { openPhone, screenshot, settled, type Phone } from './harness';
+import { e2eReady, phoneSession, scribble, toast, topWindow, visible } from './flows';
 import {
-  e2eReady,
-  longPress,
-  phoneSession,
-  scribble,
-  signInToHome,
-  toast,
-  topWindow,
-  visible,
-} from './flows';
+  acceptOrder,
+  answer,
+  assignOrder,
+  dialog as shown,
+  openOrders,
+  openSellerNotes,
+  orderCard,
+  orderMenu,
+  readsStatus,
+} from './orderFlows';
 
 const ready = e2eReady('the supplier desk flow');
 
 /** DESK-A of the seed: issued to 华东建材, nobody assigned yet. */
 const ORDER = 'CG20231231901';
 
-const sheet = (page: Page) => visible(page.locator('.van-action-sheet'));
-const dialog = (page: Page) => visible(page.locator('.van-dialog')).last();
-
-async function openOrders(page: Page, account: string, windowId: string): Promise<Locator> {
-  await signInToHome(page, account);
-  await visible(page.getByText('订单管理', { exact: true }))
-    .first()
-    .tap();
-  const list = topWindow(page, windowId);
-  await list.locator('.van-nav-bar__title', { hasText: /^订单管理\(共\d+条\)$/ }).waitFor();
-  return list;
-}
-
-async function orderMenu(page: Page, list: Locator, entry: string): Promise<void> {
-  const card = list.locator('[data-tab="item_all"] .order-card', { hasText: ORDER });
-  await longPress(page, card.locator('.order-card__main'));
-  await sheet(page).getByText('订单操作').waitFor();
-  await sheet(page).getByText(entry, { exact: true }).tap();
-}
-
-async function answer(page: Page, message: string, button = '是'): Promise<void> {
-  await dialog(page).getByText(message).waitFor();
-  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
-}
+/** The seeded order's card on the list's 全部 tab. */
+const card = (list: Locator) => orderCard(list, ORDER);
 
 describe.skipIf(!ready)('supplier desk and delivery notes', () => {
   const session = phoneSession({ skipGuide: true });
@@ -60,22 +40,15 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         // The dispatcher hands the issued order to 黄磊 (sales01).
         const dispatcher = session.page;
         const desk = await openOrders(dispatcher, 'dispatch01', 'seller_order');
-        await orderMenu(dispatcher, desk, '订单分配');
-        const salesmen = topWindow(dispatcher, 'seller_order_ops_select');
-        await salesmen.getByText('黄磊', { exact: true }).tap();
-        await answer(dispatcher, '是否将订单分配给黄磊？');
-        await toast(dispatcher, '分配成功');
+        await assignOrder(dispatcher, card(desk), '黄磊');
 
         // The salesman accepts it and opens its delivery notes.
         const sales = await phone();
         const own = await openOrders(sales, 'sales01', 'seller_order');
-        await own.locator('.order-card', { hasText: ORDER }).getByText('已分配').waitFor();
-        await orderMenu(sales, own, '订单接受');
-        await answer(sales, '是否要接受该订单？');
-        await toast(sales, '接受成功');
-        await own.locator('.order-card', { hasText: ORDER }).getByText('已接收').waitFor();
-        await orderMenu(sales, own, '发货单');
-        const notes = topWindow(sales, 'seller_order_checks');
+        await readsStatus(card(own), '已分配');
+        await acceptOrder(sales, card(own));
+        await readsStatus(card(own), '已接收');
+        const notes = await openSellerNotes(sales, card(own));
         await notes.getByText('暂无发货单').waitFor();
 
         // A new note: the driver, two of the three lines, their quantities and origins.
@@ -127,23 +100,23 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         await expect.poll(() => confirm.isEnabled()).toBe(true);
         await scribble(sales, sign.locator('canvas'));
         await confirm.tap();
-        await dialog(sales).getByText('发货单提交').waitFor();
-        await dialog(sales)
+        await shown(sales).getByText('发货单提交').waitFor();
+        await shown(sales)
           .getByText(/验证码已发送,尾号0013/)
           .waitFor();
         await sales.screenshot({ path: '/tmp/kq-desk-code.png' });
         expect(await axeFaults(sales)).toEqual([]);
-        await dialog(sales)
+        await shown(sales)
           .getByLabel('验证码')
           .fill(await session.app.lastCode('sales01'));
-        await dialog(sales).getByRole('button', { name: '提交', exact: true }).tap();
+        await shown(sales).getByRole('button', { name: '提交', exact: true }).tap();
         await toast(sales, '提交成功');
         await notes.locator('.note-card', { hasText: '已发货' }).waitFor();
 
         // The buyer finds it among the order's acceptance notes.
         const buyer = await phone();
         const orders = await openOrders(buyer, 'buyer01', 'buyer_order');
-        await orderMenu(buyer, orders, '验货单');
+        await orderMenu(buyer, card(orders), '验货单');
         const checks = topWindow(buyer, 'checks');
         await checks.locator('.note-card', { hasText: '已发货' }).waitFor();
         expect(await checks.locator('.note-card').count()).toBe(1);

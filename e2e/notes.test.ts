@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { axeFaults } from './a11y';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   e2eReady,
   longPress,
@@ -12,12 +12,9 @@ import {
   topWindow,
   visible,
 } from './flows';
+import { confirmArrival, confirmQuantities, dialog, noteMenu, sheet } from './orderFlows';
 
 const ready = e2eReady('the delivery note flows');
-
-const sheet = (page: Page) => visible(page.locator('.van-action-sheet'));
-const dialog = (page: Page, title: string) =>
-  visible(page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) }));
 
 /** The seeded order that carries notes in every status, and the ids the flows need. */
 function seeded(session: ReturnType<typeof phoneSession>) {
@@ -52,13 +49,6 @@ async function openNotes(page: Page, account: string, ordercode: string, side: '
   return notes;
 }
 
-async function menu(page: Page, detail: Locator, entry: string) {
-  const button = detail.getByRole('button', { name: '验货操作' });
-  await expect.poll(() => button.isEnabled()).toBe(true);
-  await button.tap();
-  await sheet(page).getByText(entry, { exact: true }).tap();
-}
-
 describe.skipIf(!ready)('delivery notes', () => {
   const session = phoneSession({ skipGuide: true });
 
@@ -75,20 +65,14 @@ describe.skipIf(!ready)('delivery notes', () => {
     await lines.getByPlaceholder('验货数量').first().waitFor();
 
     expect(await axeFaults(page)).toEqual([]);
-    await menu(page, detail, '确认到货');
-    await dialog(page, '系统提醒').waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    await dialog(page, '系统提醒').getByRole('button', { name: '是' }).tap();
-    await toast(page, '确认到货成功！');
+    await confirmArrival(page, detail, true);
 
     const first = lines.getByPlaceholder('验货数量').first();
     const shipped = Number(await first.inputValue());
     await first.fill(String(shipped - 1));
-    await menu(page, detail, '数量确认');
-    await dialog(page, '系统提醒').getByRole('button', { name: '是' }).tap();
-    await toast(page, '数量确认成功');
+    await confirmQuantities(page, detail);
 
-    await menu(page, detail, '签字确认');
+    await noteMenu(page, detail, '签字确认');
     const opinion = dialog(page, '会签');
     await opinion.getByRole('textbox', { name: '会签意见' }).fill('货物与验货单一致');
     await opinion.getByRole('radio', { name: '是' }).tap();
@@ -110,7 +94,7 @@ describe.skipIf(!ready)('delivery notes', () => {
     await prompt.getByRole('button', { name: '提交' }).tap();
     await toast(page, '签字成功');
 
-    await menu(page, detail, '供货评价');
+    await noteMenu(page, detail, '供货评价');
     const evaluation = dialog(page, '供货评价');
     await evaluation.getByRole('group', { name: '产品质量：' }).getByRole('button', { name: '5星' }).tap();
     await evaluation.getByRole('group', { name: '服务质量：' }).getByRole('button', { name: '4星' }).tap();

@@ -14,8 +14,9 @@
  *   than one page; PLN016 a plan with no lines at all
  *   CON001 credit contract ("3"), handler buyer01; CON002 contract in mode "1", handler 孙丽;
  *   CON003 contract without a handler; CON004…CON007 further contracts; CON008 has no lines
- * The seeded orders name PLN001…PLN005 and CON001…CON007; their lines are pointed at the sources'
- * lines, so an editable seeded order can be saved and split as it stands.
+ * The seeded orders name PLN001…PLN005 and CON001…CON007 (and carry their names); their lines are
+ * pointed at the sources' lines of the same material (an order nothing has shipped on takes the
+ * source line's material), so an editable seeded order can be saved and split as it stands.
  * A line's `paymode` ("1" letter of credit, "2" purchase on behalf, "3" exceptional payment)
  * decides the sub-order it lands in when its order is split.
  *

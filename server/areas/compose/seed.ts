@@ -1,6 +1,7 @@
 /** The order sources of the seed (described in index.ts) and the generated employees of `KQ_EXTRA_STAFF`. */
 import type { AreaContext, Db } from '../../types';
 import { SEED_TIME } from '../world';
+import { MATERIAL_MAKERS } from '../orders';
 import { HOUR, type Row } from './rules';
 
 const MAKERS = JSON.stringify([
@@ -86,7 +87,8 @@ const PLANS: SeedSource[] = [
   },
   ...Array.from({ length: 10 }, (_, i): SeedSource => ({
     id: `PLN${String(6 + i).padStart(3, '0')}`,
-    name: `${['城东花园一期', '滨江大厦', '城东花园二期', '第二工程公司办公楼'][i % 4]}${i + 4}月需用计划`,
+    // Months 4 to 12, then 1 of the next year: never a thirteenth.
+    name: `${['城东花园一期', '滨江大厦', '城东花园二期', '第二工程公司办公楼'][i % 4]}${((i + 3) % 12) + 1}月需用计划`,
     mode: i % 2 ? '1' : '2',
     handler: i % 3 ? 'EMP001' : 'EMP007',
     contract: `CON00${1 + (i % 7)}`,
@@ -311,23 +313,66 @@ export function seed(db: Db, ctx: AreaContext): void {
       insertPlanLine.run(`${p.id}-L${j + 1}`, p.id, j + 1, name, spec, unit, date, mode);
     });
   });
-  // The seeded orders name these plans and contracts: let their lines point at the sources' lines,
+  // The seeded orders name these plans and contracts: by the sources' own names and codes.
+  db.prepare(
+    `UPDATE orders SET planname = (SELECT p.planname FROM plans p WHERE p.planid = orders.planid)
+      WHERE planid IN (SELECT planid FROM plans)`,
+  ).run();
+  db.prepare(
+    `UPDATE orders SET needcontractname = (SELECT c.contractname FROM contracts c WHERE c.contractid = orders.needcontractid),
+         contractcode = CASE WHEN contractcode = '' THEN ''
+           ELSE (SELECT c.contractcode FROM contracts c WHERE c.contractid = orders.needcontractid) END
+      WHERE needcontractid IN (SELECT contractid FROM contracts)`,
+  ).run();
+  // …and let their lines point at the sources' lines,
   // so an editable seeded order saves as it stands.
   const orders = db
     .prepare("SELECT orderid, planid, needcontractid FROM orders WHERE pid = '' OR pid = orderid")
     .all() as Row[];
-  const lines = db.prepare('SELECT orderdetailid FROM order_details WHERE orderid = ? ORDER BY seq');
+  const lines = db.prepare(
+    'SELECT orderdetailid, materialname, factorycode FROM order_details WHERE orderid = ? ORDER BY seq',
+  );
+  const sourceLines = {
+    plan: db.prepare(
+      'SELECT plandetailid AS id, materialname, specification, unit FROM plan_details WHERE planid = ? ORDER BY seq',
+    ),
+    contract: db.prepare(
+      'SELECT id, materialname, specification, unit FROM contract_details WHERE contractid = ? ORDER BY seq',
+    ),
+  };
+  const hasNotes = db.prepare('SELECT 1 FROM checks WHERE orderid = ? LIMIT 1');
   const setLine = db.prepare(
     'UPDATE order_details SET plandetailid = ?, contractdetailid = ? WHERE orderdetailid = ?',
   );
+  // An order line is the material of the source line it points at: an order nothing has been
+  // shipped on yet takes the source line's material (and its maker, or an origin), so what the edit
+  // screen shows is what saving stores.
+  const setMaterial = db.prepare(
+    `UPDATE order_details SET materialname = @materialname, specification = @specification, unit = @unit,
+       factorycode = @factorycode, factoryname = @factoryname, place = @place WHERE orderdetailid = @id`,
+  );
   for (const o of orders) {
-    const source = o.planid
-      ? PLANS.find((p) => p.id === o.planid)
-      : CONTRACTS.find((c) => c.id === o.needcontractid);
-    if (!source || !source.lines.length) continue;
+    const kind = o.planid ? 'plan' : 'contract';
+    const source = sourceLines[kind].all(o.planid || o.needcontractid) as Row[];
+    if (!source.length) continue;
+    const shipped = !!hasNotes.get(o.orderid);
+    const used = new Set<string>();
     (lines.all(o.orderid) as Row[]).forEach((l, j) => {
-      const id = `${source.id}-L${(j % source.lines.length) + 1}`;
-      setLine.run(o.planid ? id : '', o.planid ? '' : id, l.orderdetailid);
+      const same = source.find((s) => !used.has(s.id) && s.materialname === l.materialname);
+      const line = same ?? source.find((s) => !used.has(s.id)) ?? source[j % source.length];
+      used.add(line.id);
+      setLine.run(kind === 'plan' ? line.id : '', kind === 'plan' ? '' : line.id, l.orderdetailid);
+      if (same || shipped) return;
+      const maker = l.factorycode ? MATERIAL_MAKERS[line.materialname] : undefined;
+      setMaterial.run({
+        id: l.orderdetailid,
+        materialname: line.materialname,
+        specification: line.specification,
+        unit: line.unit,
+        factorycode: maker?.factorycode ?? '',
+        factoryname: maker?.factoryname ?? '',
+        place: maker ? '' : '江苏南京',
+      });
     });
   }
   const extra = ctx.extraStaff ?? 0;

@@ -20,6 +20,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { checkCode, codeRefusal, sendCode } from '../../lib/codes';
+import { readDecimal, SIZE_TEXT } from '../../lib/decimal';
 import { fail, ok, refuse } from '../../lib/envelope';
 import { field } from '../../lib/fields';
 import { Digits, Fields as FieldsOf, Id, OneOf, Optional, PAGING, Required, Text } from '../../lib/schema';
@@ -107,7 +108,7 @@ function score(raw: string | undefined): number {
   return n;
 }
 
-/** "1,2" with "5,6.5" → pairs; refuses lists of unequal length, repeated or foreign ids, and counts that are no number ≥ 0. */
+/** "1,2" with "5,6.5" → pairs; refuses lists of unequal length, repeated or foreign ids, and counts that are no number ≥ 0 of the number form (lib/decimal.ts). */
 function countPairs(
   ctx: AreaContext,
   note: NoteRow,
@@ -128,8 +129,10 @@ function countPairs(
   );
   return idList.map((id, i) => {
     if (!own.has(id)) refuse('验货明细不存在');
-    if (!/^\d+(\.\d+)?$/.test(countList[i]) || countList[i].length > 20) refuse('验货数量只能输入非负数');
-    return [id, countList[i]] as [string, string];
+    // The number form of every quantity; 0 is an accepted quantity too (nothing taken).
+    const read = readDecimal(countList[i]);
+    if (!read.ok) refuse(read.fault === 'size' ? `验货数量${SIZE_TEXT}` : '验货数量只能输入非负数');
+    return [id, read.text] as [string, string];
   });
 }
 

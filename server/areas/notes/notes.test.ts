@@ -135,7 +135,7 @@ describe('acceptance of a shipped note', () => {
     const lines = (await t.post(`${OMS}/findDetailPage.do`, { pageNo: '1', checkId: checkid }, buyer))
       .data as Row[];
     const [a] = lines;
-    for (const bad of ['-1', 'abc', ''])
+    for (const bad of ['-1', 'abc', '', '1e3', '0.0000001', '1234567890123'])
       expect(
         await t.post(
           `${OMS}/confirmCount.do`,

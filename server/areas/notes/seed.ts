@@ -1,9 +1,12 @@
 /**
  * Seeded delivery-note world (on top of the orders area's notes CHK001…):
  *
- * - Lines (`check_details`) for every note: each line of the note's order, a quarter of the
- *   ordered quantity shipped; notes past the quantity check carry accepted quantities (the first
- *   line one less than shipped on accepted and evaluated notes).
+ * - Lines (`check_details`) for every note: each line of the note's order. An order seeded as
+ *   shipped in full has its quantities spread over the notes that left the supplier, any other
+ *   ships part; drafts and returned notes carry a quarter. Never more than ordered. A line names its
+ *   order line's maker or origin. Notes past the quantity check carry accepted quantities (the
+ *   first line one less than shipped on accepted and evaluated notes). Then every order takes the
+ *   status its notes make (`followNotes`): the tracked order below reads 已发货.
  * - On buyer01's tracked order of 华东建材 assigned to sales01 (the order of CHK001), notes in every
  *   status, newest first in its list:
  *     shipped, buyer01 the only checker and master  → arrival, quantities, signing (completes
@@ -27,7 +30,8 @@ import { nextId } from '../../lib/ids';
 import type { Db } from '../../types';
 import { SEED_TIME } from '../world';
 import { drawSignature } from './png';
-import { checkersOf } from './rules';
+import { MATERIAL_MAKERS, SHIPPED_CHECK_STATES } from '../orders';
+import { checkersOf, DELIVERY_ORDER_STATES, followNotes } from './rules';
 
 const HOUR = 3_600_000;
 
@@ -161,8 +165,15 @@ export function seed(db: Db): void {
     created_at: number;
   }>;
   const lines = db.prepare(
-    'SELECT orderdetailid, orderquantity FROM order_details WHERE orderid = ? ORDER BY seq',
+    `SELECT orderdetailid, orderquantity, materialname, factoryname, place FROM order_details
+      WHERE orderid = ? ORDER BY seq`,
   );
+  const orderState = db.prepare('SELECT orderstate FROM orders WHERE orderid = ?');
+  // Per order: how many of its notes have left the supplier, and which of them each note is.
+  const left = new Map<string, string[]>();
+  for (const note of notes)
+    if ((SHIPPED_CHECK_STATES as readonly string[]).includes(note.checkstate))
+      left.set(note.orderid, [...(left.get(note.orderid) ?? []), note.checkid]);
   const insertLine = db.prepare(
     `INSERT INTO check_details (checkdetailid, checkid, orderdetailid, seq, thisquantity, checkquantity, factoryname)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -171,21 +182,33 @@ export function seed(db: Db): void {
     `INSERT OR IGNORE INTO check_signs (checkid, employeeid, content, isagree, remark, signid, created_at)
      VALUES (?, ?, '同意验收', '1', '', ?, ?)`,
   );
-  const factories = ['沙钢集团', '海螺水泥', '远东电缆'];
   for (const note of notes) {
-    const rows = lines.all(note.orderid) as Array<{ orderdetailid: string; orderquantity: string }>;
-    rows.forEach((line, k) => {
-      const shipped = Math.max(1, Math.floor(Number(line.orderquantity) / 4));
+    const rows = lines.all(note.orderid) as Array<Record<string, string>>;
+    const shippedNotes = left.get(note.orderid) ?? [];
+    const k = shippedNotes.indexOf(note.checkid);
+    // An order seeded as shipped in full has its quantity spread over the notes that left the
+    // supplier; any other ships part of it. A draft or a returned note carries a quarter, which
+    // does not count.
+    const whole = FULLY_SHIPPED.includes((orderState.get(note.orderid) as { orderstate: string }).orderstate);
+    rows.forEach((line, k2) => {
+      const ordered = Number(line.orderquantity);
+      const n = shippedNotes.length;
+      const shipped =
+        k < 0
+          ? Math.max(1, Math.floor(ordered / 4))
+          : whole
+            ? Math.floor(ordered / n) + (k === n - 1 ? ordered % n : 0)
+            : Math.max(1, Math.floor(ordered / (2 * n)));
       const counted = PAST_COUNT.includes(note.checkstate);
-      const accepted = counted && k === 0 && ['4', '9'].includes(note.checkstate) ? shipped - 1 : shipped;
+      const accepted = counted && k2 === 0 && ['4', '9'].includes(note.checkstate) ? shipped - 1 : shipped;
       insertLine.run(
         nextId(db, 'CKD'),
         note.checkid,
         line.orderdetailid,
-        k + 1,
+        k2 + 1,
         String(shipped),
         counted ? String(accepted) : '',
-        factories[k % factories.length],
+        line.factoryname || line.place || (MATERIAL_MAKERS[line.materialname]?.factoryname ?? '江苏南京'),
       );
     });
     if (['4', '9'].includes(note.checkstate)) {
@@ -193,4 +216,16 @@ export function seed(db: Db): void {
         insertSign.run(note.checkid, who, signatureOf('buyer', who), note.created_at + HOUR);
     }
   }
+
+  // Every order's shipped quantities and status as its notes make them, as after any note's change.
+  const orders = db
+    .prepare(
+      `SELECT orderid FROM orders WHERE orderstate IN (${DELIVERY_ORDER_STATES.map((s) => `'${s}'`).join(', ')})
+          OR orderid IN (SELECT orderid FROM checks)`,
+    )
+    .all() as Array<{ orderid: string }>;
+  for (const o of orders) followNotes(db, o.orderid);
 }
+
+/** Orders seeded as shipped in full: 已发货, 配送中, 已签收, 已完成. */
+const FULLY_SHIPPED = ['10', '11', '12', '9'];

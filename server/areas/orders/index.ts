@@ -13,7 +13,9 @@
  *
  * `searchtype` of the order page's condition:
  *   "yfh"  shipped: at least one delivery note of the order has been shipped (checkstate 2, 10,
- *          3, 4, 9, 6 or 7, i.e. anything past the supplier's draft "1" and other than "5");
+ *          3, 4, 9, 6 or 7, i.e. anything past the supplier's draft "1" and other than "5"), which
+ *          are the orders in 6, 10, 12 and 9, since an order in delivery follows its notes (see
+ *          `followNotes` in the notes area and the README);
  *   "wfh"  not shipped: the order has been issued (orderstate 2, 3, 5, 6, 9, 10, 11 or 12) and
  *          none of its notes has been shipped;
  *   "wpj"  not evaluated: at least one note has been accepted ("4") and not yet evaluated.
@@ -22,7 +24,9 @@
  * names; `startdate` / `enddate` ("2017-3-5") bound `createdate`, both days included.
  *
  * Seeded orders (ids ORD000001…, created before SEED_TIME, newest first in the list):
- *   buyer01 (EMP001) creates and handles most: every status, more than one page in every tab;
+ *   buyer01 (EMP001) creates and handles most: every status but 配送中 (the statuses from "3" on
+ *   are what the orders' notes make them, set once the notes area has seeded their lines), more
+ *   than one page in every tab;
  *   some only created by buyer01 (handler 孙丽 EMP007), some only handled (creator EMP007);
  *   split parents with sub-orders of all three payment modes: approved ("14", issuable
  *   sub-orders), in approval ("13"), a pending split ("1", for the sub-order screen), a half
@@ -42,6 +46,7 @@ import { MIGRATIONS } from './schema';
 import { seed, seedApprovals } from './seed';
 
 export { seesProjectOrder, visibleOrder } from '../../lib/orders';
+export { MATERIAL_MAKERS } from './seed';
 export {
   dayOf,
   decideOrder,

@@ -2,7 +2,7 @@ import { dateText } from '../../lib/dates';
 import { prepared } from '../../lib/statements';
 import type { AreaContext, Db } from '../../types';
 import { SEED_TIME } from '../world';
-import { ISSUED_ORDER_STATES, ORDER_APPROVAL_TYPE, SHIPPED_CHECK_STATES } from './rules';
+import { ISSUED_ORDER_STATES, ORDER_APPROVAL_TYPE } from './rules';
 
 interface SeedOrder {
   state: string;
@@ -40,6 +40,13 @@ const FACTORIES = [
   { factorycode: 'F02', factoryname: '海螺水泥' },
   { factorycode: 'F03', factoryname: '远东电缆' },
 ];
+/** The maker each material comes from, when one of FACTORIES makes it; the others name an origin. */
+export const MATERIAL_MAKERS: Readonly<Record<string, { factorycode: string; factoryname: string }>> = {
+  螺纹钢: FACTORIES[0],
+  普通硅酸盐水泥: FACTORIES[1],
+  电力电缆: FACTORIES[2],
+};
+const ORIGINS = ['江苏南京', '安徽芜湖', '江苏无锡'];
 
 function seedPlan(): SeedOrder[] {
   const list: SeedOrder[] = [];
@@ -81,7 +88,13 @@ function seedPlan(): SeedOrder[] {
   add(2, () => ({ state: '1', creator: B1, handler: SUN }));
   add(2, () => ({ state: '4', creator: B1, handler: B1 }));
   add(2, () => ({ state: '15', creator: B1, handler: B1 }));
-  add(12, (i) => ({ state: ['2', '3', '5', '6'][i % 4], creator: i < 3 ? SUN : B1, handler: B1 }));
+  // Every fourth one partly shipped (发货中): one accepted note over part of the quantity.
+  add(12, (i) => ({
+    state: ['2', '3', '5', '6'][i % 4],
+    creator: i < 3 ? SUN : B1,
+    handler: B1,
+    ...(i % 4 === 3 ? { notes: ['4'] } : {}),
+  }));
   add(3, () => ({ state: '10', creator: B1, handler: B1, notes: ['2'] }));
   add(2, (i) => ({ state: '11', creator: B1, handler: B1, notes: [['3'], ['10', '1']][i] }));
   add(12, (i) => ({ state: '12', creator: B1, handler: B1, notes: i % 3 === 0 ? ['4', '9'] : ['4'] }));
@@ -212,14 +225,14 @@ export function seed(db: Db): void {
   let lineNo = 0;
   let checkNo = 0;
 
-  const writeLines = (orderid: string, count: number, start: number, shipped: boolean, created: number) => {
+  const writeLines = (orderid: string, count: number, start: number, created: number) => {
     for (let j = 0; j < count; j++) {
       lineNo += 1;
       const [materialname, specification, unit, tempprice] = MATERIALS[(start + j) % MATERIALS.length];
       const quantity = 20 + (((start + j) * 7) % 60);
-      // Makers: a chosen factory, only an origin text, or neither.
-      const maker = (start + j) % 3;
-      const factory = FACTORIES[(start + j) % FACTORIES.length];
+      // Makers: the material's own factory, only an origin text, or neither.
+      const factory = MATERIAL_MAKERS[materialname];
+      const maker = factory ? (start + j) % 3 : 1 + ((start + j) % 2);
       insertLine.run({
         orderdetailid: `OD${String(lineNo).padStart(6, '0')}`,
         orderid,
@@ -227,12 +240,13 @@ export function seed(db: Db): void {
         materialname,
         specification,
         orderquantity: String(quantity),
-        totalquantity: shipped && j % 2 === 0 ? String(Math.floor(quantity / 2)) : null,
+        // What has shipped follows the notes (the notes area sums them once their lines exist).
+        totalquantity: null,
         unit,
         enterdate: dateText(created + (10 + j) * 24 * HOUR),
         factorycode: maker === 0 ? factory.factorycode : '',
         factoryname: maker === 0 ? factory.factoryname : '',
-        place: maker === 1 ? ['江苏南京', '安徽芜湖', '江苏无锡'][j % 3] : '',
+        place: maker === 1 ? ORIGINS[j % 3] : '',
         tempprice,
         plandetailid: '',
         contractdetailid: '',
@@ -291,8 +305,7 @@ export function seed(db: Db): void {
       createdate,
       created_at: created,
     });
-    const shipped = (o.notes ?? []).some((s) => (SHIPPED_CHECK_STATES as readonly string[]).includes(s));
-    writeLines(orderid, o.lines, orderNo, shipped, created);
+    writeLines(orderid, o.lines, orderNo, created);
     for (const state of o.notes ?? []) {
       checkNo += 1;
       insertCheck.run(
@@ -331,7 +344,7 @@ export function seed(db: Db): void {
         remainloanlimit: paymode === '1' ? '' : String(300000 - Number(reserved)),
         remainloanterm: paymode === '1' ? '' : String(30 + k * 15),
       });
-      writeLines(subId, 1 + (k % 2), orderNo + k, false, created);
+      writeLines(subId, 1 + (k % 2), orderNo + k, created);
     });
   });
   reserveIds(db, 'ORD', orderNo);

@@ -9,7 +9,7 @@
  *   BID003 "2" deadline +3 d   已报名 · 已报名
  *   BID004 "2" deadline −2 d   已报名 · 已截止 (list) / 已报名 (detail bar, registered first)
  *   BID005 "3" deadline −5 d   结果已签收 · 已截止
- *   BID006 "3" deadline +4 d   结果已签收 · 已报名
+ *   BID006 "2" deadline +4 d   已报名 · 已报名 (its result awaits signing; signed, it reads 结果已签收)
  *   BID007 "1" deadline −1 d   已签收 · 已截止
  *   BID008 ""  no deadline     未签收 · 报名中 (never closed)
  *   BID009 "1" deadline +2 h   已签收 · 报名中 (closes soon)
@@ -134,7 +134,7 @@ export function seedTenders(db: Db, now: number): void {
     ['BID003', 'TND003', '城东花园二期防水工程招标公告', 3 * DAY, '2', 3],
     ['BID004', 'TND004', '第二工程公司办公楼电线电缆采购招标公告', -2 * DAY, '2', 4],
     ['BID005', 'TND004', '办公楼照明灯具采购招标公告', -5 * DAY, '3', 5],
-    ['BID006', 'TND002', '城东花园一期砌块采购招标公告', 4 * DAY, '3', 6],
+    ['BID006', 'TND002', '城东花园一期砌块采购招标公告', 4 * DAY, '2', 6],
     ['BID007', 'TND003', '城东花园二期保温材料采购招标公告', -DAY, '1', 7],
     ['BID008', 'TND001', '滨江大厦外墙涂料采购招标公告', null, '', 8],
     ['BID009', 'TND001', '滨江大厦电梯设备采购招标公告', 2 * HOUR, '1', 9],

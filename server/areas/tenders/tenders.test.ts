@@ -110,7 +110,8 @@ describe('registration', () => {
     ['signed for, two hours before the deadline', 'BID009', ''],
     ['not signed for', 'BID001', '请先签收招标公告'],
     ['registered already', 'BID003', '已报名，无需重复报名'],
-    ['result signed for', 'BID006', '已报名，无需重复报名'],
+    ['registered, its result awaiting signing', 'BID006', '已报名，无需重复报名'],
+    ['result signed for', 'BID005', '已报名，无需重复报名'],
     ['signed for, deadline passed', 'BID007', '报名已截止'],
   ])('%s', async (_case, docId, errMsg) => {
     const before = await data(`${BID}/findById.do`, { docId, type: 'seller' });
