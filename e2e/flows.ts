@@ -111,7 +111,7 @@ export async function toast(page: Page, text: string): Promise<void> {
 type Point = { x: number; y: number };
 
 /** One finger from `from` to `to` in steps, as the touch events a phone sends. */
-async function drag(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+export async function drag(page: Page, from: Point, to: Point, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });

@@ -2,7 +2,8 @@
 // One per calling window: both screens that sign a delivery note use it through the code prompt.
 import { ref } from 'vue';
 import type { App } from './app';
-import { text } from './answer';
+import { text, type Answer } from './answer';
+import { ask } from './request';
 import { useCountdown } from './timers';
 
 export const CODE_PATH = '/app/oms/check/sendCaptcha.do';
@@ -23,10 +24,20 @@ export function useCodeRequest(app: App, type: () => string) {
     getDisabled.value = true;
     if (!mayRequest.value) return;
     message.value = SMS_MESSAGE;
-    app.post('oms', CODE_PATH, { type: type() }, (answer) => {
-      if (answer.loading) return;
-      message.value = `${answer.isOk ? '验证码已发送,尾号' : '验证码发送失败,尾号'}${text(answer.mobile)}`;
-    });
+    const tell = (sent: boolean, answer: Answer) =>
+      (message.value = `${sent ? '验证码已发送,尾号' : '验证码发送失败,尾号'}${text(answer.mobile)}`);
+    ask(
+      app,
+      'oms',
+      CODE_PATH,
+      { type: type() },
+      {
+        ok: (_data, answer) => tell(true, answer),
+        // The dialog's own line tells the refusal; no toast beside it.
+        refusal: () => '',
+        refused: (answer) => tell(false, answer),
+      },
+    );
     // The countdown runs whatever the answer: the server will not send another code sooner.
     mayRequest.value = false;
     timer.start(

@@ -88,8 +88,8 @@ describe('package buttons', () => {
     expect(buttons.map((b) => b.opened)).toEqual(opened);
   });
 
-  it('keep the content clear of the bar', () => {
-    expect([0, 1, 3].map(packageBarClearance)).toEqual([50, 55, 165]);
+  it('keep the content clear of the bar, which grows to three buttons and scrolls beyond', () => {
+    expect([0, 1, 3, 10, 20].map(packageBarClearance)).toEqual([50, 55, 165, 165, 165]);
   });
 });
 

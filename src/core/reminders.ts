@@ -146,9 +146,15 @@ export function packageButtons(packages: unknown): PackageButton[] {
   });
 }
 
+/**
+ * Package buttons the tender-opening bar shows at once; it scrolls through the rest, so many
+ * packages neither cover the details nor push buttons out of reach.
+ */
+export const PACKAGE_BAR_ROWS = 3;
+
 /** How far the tender-opening screen's content keeps clear of its bar of package buttons. */
 export function packageBarClearance(buttons: number): number {
-  return buttons > 0 ? 55 * buttons : 50;
+  return buttons > 0 ? 55 * Math.min(buttons, PACKAGE_BAR_ROWS) : 50;
 }
 
 // ---------------------------------------------------------------- supplier

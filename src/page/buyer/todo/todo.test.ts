@@ -193,8 +193,8 @@ describe('buyer reminder details', () => {
       await s.settle();
       expect(s.toasts()).toEqual(['开标成功']);
       expect(spinning(id)).toBe(true);
-      // The same request as the first load, within the duplicate window: tried until it goes through.
-      await s.settle(3000);
+      // The same request as the first load, within the duplicate window, but the opening outdated
+      // it: sent at once.
       expect(s.http.to(INFO)).toHaveLength(2);
       s.http.last(INFO).respond({ isOk: true, data: { tendername: '钢筋采购', tenderid: 'TD1' } });
       await s.settle();

@@ -213,9 +213,12 @@ describe('supplier reminder details', () => {
 
     await s.click(card());
     await s.answerDialog('是');
+    const reads = s.http.to(INFO).length;
     s.http.last(RECEIVE).respond({ isOk: true });
-    await s.settle(3000);
+    await s.settle();
     expect(s.toasts().at(-1)).toBe('签收成功');
+    // The signing outdated what was read: the content is asked for again at once.
+    expect(s.http.to(INFO)).toHaveLength(reads + 1);
     s.http
       .last(INFO)
       .respond({ isOk: true, data: [{ ...unsigned[0], hasreceive: '1', intecontent: '已修订' }] });
