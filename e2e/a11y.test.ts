@@ -214,6 +214,14 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     expect(await clippedTexts(page)).toEqual([]);
     const count = orders.getByText('清单数量', { exact: false }).first();
     expect(await count.isVisible()).toBe(true);
+    // An order code is one word: on one line while it fits one; the ⋯ beside it grows with the text.
+    const code = orders.locator('.order-card__code').first();
+    const lines = await code.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(1);
+    const more = await orders.locator('.order-card__more').first().boundingBox();
+    expect(more?.width).toBeGreaterThanOrEqual(80);
   });
 
   it('signs in with the keyboard alone: Tab, type, Tab, type, Enter, with no stop between the fields', async () => {
