@@ -374,6 +374,46 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     expect(keys.unringed).toEqual([]);
   });
 
+  it('turns a picker’s wheels with the arrow keys, one Tab stop a wheel, and gives focus back on Escape', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const list = await openByKeyboard(keys, '价格指数');
+    await list.getByRole('button', { name: '过滤' }).waitFor();
+    await keys.tabTo('过滤');
+    await page.keyboard.press('Enter');
+    await nextWindow(page, 'buyer_price_list');
+    const cell = () => page.evaluate(() => document.activeElement?.closest('.van-cell')?.textContent ?? '');
+    for (let i = 0; i < 10 && !(await cell()).startsWith('开始日期'); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const picker = visible(page.locator('.van-popup', { hasText: '请选择起始日期' }));
+    await picker.waitFor();
+    await settled(page);
+    // Inside the picker: its two buttons, one stop for each of the three wheels and the picker
+    // itself, round and round.
+    const stops: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('role') ?? ''));
+    }
+    expect(stops).toEqual(['', '', 'option', 'option', 'option', 'dialog', '', '']);
+    await keys.tabTo(String(new Date().getFullYear()));
+    for (const [key, want] of [
+      ['ArrowDown', new Date().getFullYear() + 1],
+      ['ArrowUp', new Date().getFullYear()],
+      ['End', 2050],
+      ['Home', 2000],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => keys.focused()).toBe(String(want));
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
+    }
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(cell).toMatch(/^开始日期/);
+    expect(keys.unringed).toEqual([]);
+  });
+
   it('a toast is read out but never joins the Tab order', async () => {
     const { page } = session.phone;
     await visible(page.getByPlaceholder('请输入账号')).waitFor();
