@@ -214,6 +214,14 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     expect(await clippedTexts(page)).toEqual([]);
     const count = orders.getByText('清单数量', { exact: false }).first();
     expect(await count.isVisible()).toBe(true);
+    // An order code is one word: on one line while it fits one; the ⋯ beside it grows with the text.
+    const code = orders.locator('.order-card__code').first();
+    const lines = await code.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(1);
+    const more = await orders.locator('.order-card__more').first().boundingBox();
+    expect(more?.width).toBeGreaterThanOrEqual(80);
   });
 
   it('signs in with the keyboard alone: Tab, type, Tab, type, Enter, with no stop between the fields', async () => {
@@ -363,6 +371,46 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     const row = inbox.locator('[data-tab="item_db"] .todo__row').first();
     await row.waitFor();
     await keys.tabTo(((await row.textContent()) ?? '').trim().replace(/\s+/g, ' '));
+    expect(keys.unringed).toEqual([]);
+  });
+
+  it('turns a picker’s wheels with the arrow keys, one Tab stop a wheel, and gives focus back on Escape', async () => {
+    const { page } = session.phone;
+    const keys = keyboard(page);
+    const list = await openByKeyboard(keys, '价格指数');
+    await list.getByRole('button', { name: '过滤' }).waitFor();
+    await keys.tabTo('过滤');
+    await page.keyboard.press('Enter');
+    await nextWindow(page, 'buyer_price_list');
+    const cell = () => page.evaluate(() => document.activeElement?.closest('.van-cell')?.textContent ?? '');
+    for (let i = 0; i < 10 && !(await cell()).startsWith('开始日期'); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const picker = visible(page.locator('.van-popup', { hasText: '请选择起始日期' }));
+    await picker.waitFor();
+    await settled(page);
+    // Inside the picker: its two buttons, one stop for each of the three wheels and the picker
+    // itself, round and round.
+    const stops: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('role') ?? ''));
+    }
+    expect(stops).toEqual(['', '', 'option', 'option', 'option', 'dialog', '', '']);
+    await keys.tabTo(String(new Date().getFullYear()));
+    for (const [key, want] of [
+      ['ArrowDown', new Date().getFullYear() + 1],
+      ['ArrowUp', new Date().getFullYear()],
+      ['End', 2050],
+      ['Home', 2000],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => keys.focused()).toBe(String(want));
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
+    }
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(cell).toMatch(/^开始日期/);
     expect(keys.unringed).toEqual([]);
   });
 

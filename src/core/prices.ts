@@ -129,31 +129,51 @@ export function chartPoints(answer: ChartAnswer): Array<{ name: string; value: [
 }
 
 /** The line chart's settings for a chart answer. */
-export function chartOption(answer: ChartAnswer) {
+/**
+ * The chart's drawing options. `textScale` is the phone's text size against the usual one (2 at
+ * 200 %): the chart's texts grow with it, and the room kept for them around the plot too.
+ */
+export function chartOption(answer: ChartAnswer, textScale = 1) {
   const name = text(answer.materialname);
+  const px = (n: number) => Math.round(n * textScale);
+  const label = { fontSize: px(12) };
+  // The title, its subtitle and the legend stand one under the other above the plot, each a line
+  // of its own text size high; the time axis's labels stand under it.
+  const line = (size: number) => Math.round(px(size) * 1.3);
+  const legendTop = 4 + line(20) + 10 + line(12) + 6;
   return {
     animation: true,
     title: {
       text: '价格走势图',
-      textStyle: { fontSize: 20 },
+      textStyle: { fontSize: px(20) },
+      subtextStyle: label,
       subtext: `地区: ${text(answer.areaname)}    规格: ${text(answer.specification)}   单位: ${text(answer.unit)}`,
       left: 'center',
+      top: 4,
     },
-    legend: { data: [name], top: 58 },
-    grid: { top: 96, left: 56, right: 32, bottom: 40 },
+    legend: { data: [name], top: legendTop, textStyle: label },
+    grid: { top: legendTop + line(12) + 14, left: px(56), right: 32, bottom: 24 + px(16) },
     tooltip: {
       trigger: 'axis',
       axisPointer: { animation: false },
       formatter: tooltipText,
+      textStyle: { fontSize: px(14) },
     },
     xAxis: {
       type: 'time',
       axisLabel: {
         formatter: (time: number) => formatDatePlus(new Date(time), 'MM-dd HH:mm'),
         hideOverlap: true,
+        ...label,
       },
     },
-    yAxis: { type: 'value', scale: true },
+    // Fewer value lines as the text grows, so their labels keep clear of each other.
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitNumber: Math.max(2, Math.round(5 / textScale)),
+      axisLabel: label,
+    },
     series: [{ name, type: 'line', data: chartPoints(answer), showSymbol: true }],
   };
 }

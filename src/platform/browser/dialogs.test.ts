@@ -87,6 +87,69 @@ describe('dialogs', () => {
       ['status', 'polite', '保存成功'],
       ['status', 'polite', '正在提交…'],
     ]);
+    // Read out where the user is, never a stop of the Tab key.
+    expect(toasts.map((t) => t.hasAttribute('tabindex'))).toEqual([false, false]);
     waiting.close();
+  });
+
+  it('names a confirm dialog by its question', async () => {
+    const dialogs = createBrowserDialogs();
+    const ask = dialogs.confirm({ title: '系统提醒', message: '是否确认到货？', buttons: ['否', '是'] });
+    await vi.advanceTimersByTimeAsync(50);
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1);
+    expect(dialog?.getAttribute('aria-label')).toBe('是否确认到货？');
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false);
+    await press('否');
+    expect(await ask).toBe(0);
+  });
+});
+
+describe('a pop-up and the keyboard', () => {
+  function opener(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.textContent = '订单操作';
+    document.body.appendChild(button);
+    button.focus();
+    return button;
+  }
+  const tab = (shiftKey = false) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+    );
+  const inSheet = () => !!document.activeElement?.closest('.van-action-sheet');
+
+  it('keeps Tab inside an open sheet and gives focus back to its opener when it closes', async () => {
+    // The sheet's code loads when first needed: here it is ready beforehand.
+    await import('vant/es/action-sheet');
+    const dialogs = createBrowserDialogs();
+    const more = opener();
+    const chosen = dialogs.actionSheet({
+      title: '订单操作',
+      actions: ['订单明细', '删除'],
+      cancelText: '取消',
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.activeElement?.textContent?.trim()).toBe('订单明细');
+    const sheet = document.activeElement!.closest<HTMLElement>('.van-action-sheet')!;
+    const last = [...sheet.querySelectorAll<HTMLElement>('button')].at(-1)!;
+    last.focus();
+    tab();
+    expect(inSheet()).toBe(true);
+    sheet.focus();
+    tab(true);
+    expect(document.activeElement).toBe(last);
+    expect(dialogs.dismiss()).toBe(true);
+    expect(await chosen).toBe(-1);
+    expect(document.activeElement).toBe(more);
+  });
+
+  it('gives focus back to the opener once a confirm dialog is answered', async () => {
+    const dialogs = createBrowserDialogs();
+    const agree = opener();
+    const ask = dialogs.confirm({ message: '是否确认同意该审批？', buttons: ['否', '是'] });
+    await vi.advanceTimersByTimeAsync(50);
+    await press('是');
+    expect(await ask).toBe(1);
+    expect(document.activeElement).toBe(agree);
   });
 });

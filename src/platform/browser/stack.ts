@@ -25,9 +25,14 @@ export function markLandmarks(win: HTMLElement): void {
   // The page's own elements first, then what the window holds beside it: a sub-page or a web view.
   const page = win.querySelector(':scope > .kq-page');
   const candidates = [...(page ? page.children : []), ...[...win.children].filter((el) => el !== page)];
-  // An element the page gave a role of its own (a bar of actions is a group) is not its body.
+  // An element the page gave a role of its own (a bar of actions is a group) is not its body, nor
+  // is a box that holds the title bar (the bars over a sub-page).
   const body = candidates.find(
-    (el) => el instanceof HTMLElement && !el.matches(NOT_BODY) && !el.hasAttribute('role'),
+    (el) =>
+      el instanceof HTMLElement &&
+      !el.matches(NOT_BODY) &&
+      !el.hasAttribute('role') &&
+      !el.querySelector('header, [role="banner"]'),
   );
   body?.setAttribute('role', 'main');
 }
