@@ -13,6 +13,7 @@ import { fail, Refusal } from './lib/envelope';
 import { readFields } from './lib/fields';
 import { accessRefusal, isGuardedRoute, resolveUser, SESSION_EXPIRED } from './lib/guard';
 import { escapeHtml, htmlPage, PAGE_CSP } from './lib/html';
+import type { RequestLog } from './lib/log';
 import { installReplay } from './lib/replay';
 import type { Access } from './lib/guard';
 import type { Area, AreaContext, AreaServices, Fields, Mode } from './types';
@@ -33,6 +34,11 @@ export interface ServerOptions {
    * query strings or headers.
    */
   logger?: boolean | { write(line: string): void };
+  /**
+   * `all` (default): a line for every request; `failed`: only for a request that failed (status 400
+   * or more, or an answer the server could not give), beside the start-up, warnings and errors.
+   */
+  requestLog?: RequestLog;
   /** Areas to load; defaults to the list in `areas/index.ts`. */
   areas?: readonly Area[];
   /** Generated employees to seed beside the reference staff (0 by default). */
@@ -200,16 +206,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     changes: () => (totalChanges.get() as { n: number }).n,
   });
 
+  // What went wrong with a request the error handler answered (its status is then 200, as every answer).
+  const failures = new WeakMap<object, { level: 'warn' | 'error'; code?: string }>();
+  const everyRequest = (options.requestLog ?? 'all') === 'all';
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    const failure =
+      failures.get(req) ??
+      (reply.statusCode >= 500
+        ? { level: 'error' as const }
+        : reply.statusCode >= 400
+          ? { level: 'warn' as const }
+          : undefined);
+    if (!failure && !everyRequest) return;
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...(failure?.code ? { code: failure.code } : {}),
+    };
+    if (failure?.level === 'error') req.log.error(line, 'request failed');
+    else if (failure) req.log.warn(line, 'request failed');
+    else req.log.info(line, 'request');
   });
 
   app.setErrorHandler(async (err, req, reply) => {
@@ -217,8 +235,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
     if (status >= 400 && status < 500) {
       const code = (err as { code?: string }).code;
-      // Client mistakes (bad body, too large): their messages can quote the body, so log only the code.
-      req.log.warn({ code, status }, 'bad request');
+      // Client mistakes (bad body, too large): their messages can quote the body, so only the code
+      // goes into the request's line.
+      failures.set(req, { level: 'warn', code: code ?? `HTTP ${status}` });
       if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         // Read the rest of the body before answering: a client still sending would otherwise see
         // its connection reset instead of the answer.
@@ -229,6 +248,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(200).send(fail('请求格式错误'));
     }
     req.log.error({ err }, 'operation failed');
+    failures.set(req, { level: 'error', code: 'internal error' });
     return reply.code(200).send(fail('服务器内部错误，请稍后再试'));
   });
 

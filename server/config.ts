@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Rate, BackoffRule } from './lib/throttle';
 import { LARGE_WORLD, type LargeWorld } from './areas/bulk';
+import type { RequestLog } from './lib/log';
 import type { Mode } from './types';
 
 const MINUTE = 60_000;
@@ -52,6 +53,8 @@ export const DEFAULT_LIMITS: Limits = {
  * | `KQ_DATA_DIR`      | `./data`    | folder of the SQLite file `kq.db` (created when missing)       |
  * | `KQ_DEMO_PASSWORD` | `demo123`   | password of the seeded accounts in `demo` and `test` mode      |
  * | `KQ_MODE`          | `demo`      | `demo`, `test` or `production`                                 |
+ * | `KQ_REQUEST_LOG`   | `failed`    | `failed`: start-up, warnings, errors and failed requests only; |
+ * |                    |             | `all`: a line for every request as well                        |
  * | `KQ_EXTRA_STAFF`   | `0`         | generated employees seeded into a new database (measurements)  |
  * | `KQ_LARGE_WORLD`   | `0`         | `1`: a new database also gets 100 000 orders and 50 000 notes,   |
  * |                    |             | and 5000 generated employees unless KQ_EXTRA_STAFF says otherwise |
@@ -68,6 +71,7 @@ export interface Config {
   dataDir: string;
   demoPassword: string;
   mode: Mode;
+  requestLog: RequestLog;
   extraStaff: number;
   /** The generated orders and notes of the large world, or null for the demo world alone. */
   largeWorld: LargeWorld | null;
@@ -121,6 +125,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!MODES.includes(mode)) {
     throw new Error(`KQ_MODE must be one of ${MODES.join(', ')}, got "${env.KQ_MODE}"`);
   }
+  const requestLog = env.KQ_REQUEST_LOG || 'failed';
+  if (requestLog !== 'failed' && requestLog !== 'all') {
+    throw new Error(`KQ_REQUEST_LOG must be failed or all, got "${requestLog}"`);
+  }
   const demoPassword = env.KQ_DEMO_PASSWORD ?? 'demo123';
   if (demoPassword === '') throw new Error('KQ_DEMO_PASSWORD must not be empty');
   const large = env.KQ_LARGE_WORLD ?? '0';
@@ -135,6 +143,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: env.KQ_DATA_DIR || './data',
     demoPassword,
     mode,
+    requestLog,
     extraStaff,
     largeWorld: large === '1' ? LARGE_WORLD : null,
     publicUrl: publicUrlOf(env.KQ_PUBLIC_URL),

@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { ensureClientBuilt } from './client-build';
 import { prepareDataFolder } from './db';
 import { lanAddresses, loadConfig } from './config';
+import { shortLines } from './lib/log';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -18,7 +19,10 @@ async function main(): Promise<void> {
     dbFile,
     demoPassword: config.demoPassword,
     distDir: join(root, 'dist'),
-    logger: true,
+    // Short lines for a person at the terminal: start-up, warnings, errors and failed requests
+    // (every request with KQ_REQUEST_LOG=all).
+    logger: shortLines(process.stdout),
+    requestLog: config.requestLog,
     extraStaff: config.extraStaff,
     largeWorld: config.largeWorld,
     publicUrl: config.publicUrl,

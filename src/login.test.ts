@@ -28,7 +28,7 @@ describe('sign-in screen', () => {
   ])('account %j password %j: %s and nothing sent', async (account, password, message) => {
     await signInWith(account, password);
     expect(s.toasts()).toEqual([message]);
-    expect(s.http.calls).toHaveLength(0);
+    expect(s.http.to(LOGIN)).toHaveLength(0);
   });
 
   it("the keyboard's Next key moves to the password and its Go key signs in", async () => {
@@ -42,7 +42,7 @@ describe('sign-in screen', () => {
     await s.type('login', '请输入账号', 'buyer01');
     await enter(field('请输入账号'));
     expect(document.activeElement).toBe(field('请输入密码'));
-    expect(s.http.calls).toHaveLength(0);
+    expect(s.http.to(LOGIN)).toHaveLength(0);
     await s.type('login', '请输入密码', 'pw');
     await enter(field('请输入密码'));
     expect(s.http.last(LOGIN).data).toMatchObject({ username: 'buyer01', password: 'pw' });
@@ -92,7 +92,7 @@ describe('sign-in screen', () => {
   it('no connection after the re-sends reports 请检查网络', async () => {
     await signInWith('buyer01', 'pw');
     for (let i = 0; i < 4; i++) {
-      s.http.pending()[0].fail('abort');
+      s.http.last(LOGIN).fail('abort');
       await s.settle();
     }
     expect(s.http.to(LOGIN)).toHaveLength(4);
@@ -141,5 +141,53 @@ describe('sign-in screen', () => {
     await s.open('login', 'login');
     await s.click(s.button('login', '忘记密码'));
     expect(s.win('forgetpswd').visible).toBe(true);
+  });
+});
+
+describe('demo accounts hint', () => {
+  const DEMO = '/app/system/demoAccounts.do';
+  const input = (placeholder: string) =>
+    s.win('login').el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const picks = () => [...s.win('login').el.querySelectorAll<HTMLButtonElement>('.demo-accounts__pick')];
+
+  it('a demo server names its accounts under the form; a tap fills account and password', async () => {
+    await s.open('login', 'login');
+    expect(s.http.last(DEMO).server).toBe('oms');
+    s.http.last(DEMO).respond({
+      isOk: true,
+      data: {
+        password: 'demo123',
+        accounts: [
+          { account: 'buyer01', role: '采购方' },
+          { account: 'sales01', role: '供应商业务员' },
+        ],
+      },
+    });
+    await s.settle();
+    expect(picks().map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'buyer01 采购方',
+      'sales01 供应商业务员',
+    ]);
+    // Under the form, not inside it: the fields' own order stays as it is.
+    expect(s.win('login').el.querySelector('form .demo-accounts')).toBeNull();
+    await s.click(picks()[1]);
+    expect([input('请输入账号').value, input('请输入密码').value]).toEqual(['sales01', 'demo123']);
+    await s.click(s.button('login', '登录'));
+    expect(s.http.last(LOGIN).data).toMatchObject({ username: 'sales01', password: 'demo123' });
+  });
+
+  it.each([
+    [
+      'another server (nothing named)',
+      (c: { respond(b: unknown): void }) => c.respond({ isOk: true, data: null }),
+    ],
+    ['a refusal', (c: { respond(b: unknown): void }) => c.respond({ isOk: false, errMsg: '接口不存在' })],
+    ['no answer', (c: { fail(k: 'error'): void }) => c.fail('error')],
+  ])('%s: no hint and no toast', async (_case, answer) => {
+    await s.open('login', 'login');
+    answer(s.http.last(DEMO) as never);
+    await s.settle();
+    expect(s.win('login').el.querySelector('.demo-accounts')).toBeNull();
+    expect(s.toasts()).toEqual([]);
   });
 });

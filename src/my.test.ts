@@ -112,7 +112,8 @@ describe('settings screen', () => {
     s.platform.phoneStore.setItem('lauchFlag', '1');
     s.win('login').close();
     await s.open('main', 'main');
-    expect(s.http.calls).toHaveLength(0);
+    // No session to check: only the sign-in screen's ask for demo accounts goes out.
+    expect(s.http.calls.filter((c) => c.path !== '/app/system/demoAccounts.do')).toHaveLength(0);
     expect(s.platform.windows.current()?.id).toBe('login');
   });
 });

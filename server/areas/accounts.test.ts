@@ -535,3 +535,42 @@ describe('outbox', () => {
     }
   });
 });
+
+describe('the demo accounts hint', () => {
+  it('in demo mode names every seeded account with its role, and their password', async () => {
+    const demo = await testServer({ mode: 'demo', demoPassword: 'shown-1' });
+    try {
+      const answer = await demo.post('/oms/app/system/demoAccounts.do');
+      expect(answer.isOk).toBe(true);
+      const data = answer.data as { password: string; accounts: Array<{ account: string; role: string }> };
+      expect(data.password).toBe('shown-1');
+      expect(data.accounts.map((a) => a.account)).toEqual([
+        'buyer01',
+        'buyer02',
+        'seller01',
+        'contact01',
+        'sales01',
+        'dispatch01',
+        'driver01',
+      ]);
+      expect(data.accounts.every((a) => a.role !== '')).toBe(true);
+      // What it names signs in.
+      expect(
+        (await demo.post('/oms/app/system/login.do', { username: 'sales01', password: 'shown-1' })).isOk,
+      ).toBe(true);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it.each(['test', 'production'] as const)('in %s mode names nobody and no password', async (mode) => {
+    const other = await testServer({ mode });
+    try {
+      const answer = await other.post('/oms/app/system/demoAccounts.do');
+      expect(answer).toMatchObject({ isOk: true, data: null });
+      expect(JSON.stringify(answer)).not.toContain(TEST_PASSWORD);
+    } finally {
+      await other.close();
+    }
+  });
+});

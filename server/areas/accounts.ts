@@ -31,14 +31,20 @@ import { SEED_TIME } from './world';
 import { prepared } from '../lib/statements';
 import { FailureBackoff, throttledText, type Rate } from '../lib/throttle';
 
-export const DEMO_ACCOUNTS: ReadonlyArray<{ account: string; type: 'buyer' | 'seller'; personId: string }> = [
-  { account: 'buyer01', type: 'buyer', personId: 'EMP001' },
-  { account: 'buyer02', type: 'buyer', personId: 'EMP002' },
-  { account: 'seller01', type: 'seller', personId: 'SM001' },
-  { account: 'contact01', type: 'seller', personId: 'SM002' },
-  { account: 'sales01', type: 'seller', personId: 'SM003' },
-  { account: 'dispatch01', type: 'seller', personId: 'SM004' },
-  { account: 'driver01', type: 'seller', personId: 'SM005' },
+/** The seeded accounts; `role` is what the sign-in screen's demo hint says of each. */
+export const DEMO_ACCOUNTS: ReadonlyArray<{
+  account: string;
+  type: 'buyer' | 'seller';
+  personId: string;
+  role: string;
+}> = [
+  { account: 'buyer01', type: 'buyer', personId: 'EMP001', role: '采购方' },
+  { account: 'buyer02', type: 'buyer', personId: 'EMP002', role: '采购方' },
+  { account: 'seller01', type: 'seller', personId: 'SM001', role: '供应商联系人、业务员、调度员' },
+  { account: 'contact01', type: 'seller', personId: 'SM002', role: '供应商联系人' },
+  { account: 'sales01', type: 'seller', personId: 'SM003', role: '供应商业务员' },
+  { account: 'dispatch01', type: 'seller', personId: 'SM004', role: '供应商调度员' },
+  { account: 'driver01', type: 'seller', personId: 'SM005', role: '驾驶员' },
 ];
 
 /** Purpose of the codes that reset a forgotten password. */
@@ -249,6 +255,19 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
       })();
       return ok(null);
     },
+  );
+
+  // The sign-in screen's hint in demo mode: the demo accounts and their shared password, which the
+  // README prints as well. Any other mode answers null, so a real server never names an account.
+  openOperation(app, 'oms', '/app/system/demoAccounts.do', () =>
+    ok(
+      ctx.mode === 'demo'
+        ? {
+            password: ctx.demoPassword,
+            accounts: DEMO_ACCOUNTS.map(({ account, role }) => ({ account, role })),
+          }
+        : null,
+    ),
   );
 
   // Harmless guarded probe: who the token signs in. Lets tests and tools check the guard.

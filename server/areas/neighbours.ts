@@ -164,8 +164,8 @@ export const neighboursArea: Area = {
   seed(db, ctx) {
     seedWorld(db);
     seedAccounts(db, ctx, [
-      { account: 'buyer03', type: 'buyer', personId: 'EMP011' },
-      { account: 'seller02', type: 'seller', personId: 'SM008' },
+      { account: 'buyer03', type: 'buyer', personId: 'EMP011', role: '另一组织的采购方' },
+      { account: 'seller02', type: 'seller', personId: 'SM008', role: '第二家供应商的联系人、调度员' },
     ]);
     seedSources(db);
     seedOrders(db);

@@ -99,6 +99,8 @@ const OPEN_PATHS = [
   '/app/system/login.do',
   '/app/system/sendCaptchaCode.do',
   '/app/system/updatePassword.do',
+  // The demo accounts the sign-in screen offers; answered with nothing outside demo mode.
+  '/app/system/demoAccounts.do',
 ];
 const TOKEN_CHECK_PATH = '/app/system/validateToken.do';
 

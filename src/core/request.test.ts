@@ -57,6 +57,18 @@ describe('ask', () => {
     expect(seen).toEqual(['failed after 请求失败:error']);
   });
 
+  it('a quiet ask (a hint) tells neither a refusal nor a lost answer', async () => {
+    ask(app, 'oms', PATH, {}, recording({ quiet: true }));
+    p.http.last(PATH).respond({ isOk: false, errMsg: '不是演示服务器' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    ask(app, 'oms', PATH, {}, recording({ quiet: true }));
+    p.http.last(PATH).fail('error');
+    await settle();
+    expect(seen).toEqual(['refused 不是演示服务器', 'failed']);
+    expect(p.toasts).toEqual([]);
+  });
+
   it('a repeat refused by the duplicate guard goes to `repeat` only, and is ignored without one', async () => {
     ask(app, 'oms', PATH, {}, recording());
     ask(app, 'oms', PATH, {}, recording());

@@ -47,6 +47,8 @@ export interface AnswerHandlers {
    * reloads are sent at once.
    */
   changes?: boolean;
+  /** Only a hint (what the screen shows without it is whole): a refusal or a lost answer is not told. */
+  quiet?: boolean;
 }
 
 /** Posts through the service client and hands the answer to the screen's own handlers. */
@@ -78,11 +80,11 @@ export function ask(
         }
         if (!current()) return;
         if (answer.isOk) return handlers.ok(answer.data, answer);
-        app.toast(handlers.refusal ? handlers.refusal(answer) : errMsgOf(answer));
+        if (!handlers.quiet) app.toast(handlers.refusal ? handlers.refusal(answer) : errMsgOf(answer));
         handlers.refused?.(answer);
       },
       error(request, kind, thrown) {
-        app.error(request, kind, thrown);
+        if (!handlers.quiet) app.error(request, kind, thrown);
         if (current()) handlers.failed?.();
       },
     });

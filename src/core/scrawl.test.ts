@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_FLAG, KvqScrawl, KvqScrawlUtils, drawDefaultPicture, mapToSurface } from './scrawl';
+import {
+  EMPTY_FLAG,
+  KvqScrawl,
+  KvqScrawlUtils,
+  drawDefaultPicture,
+  fitSurface,
+  mapToSurface,
+} from './scrawl';
 
 /** A 2D context that records what is drawn (happy-dom draws nothing). */
 function recordingContext() {
@@ -144,5 +151,68 @@ describe('KvqScrawl', () => {
     expect(drawDefaultPicture(canvas, new Image())).toBe(false);
     expect(canvas.getAttribute(EMPTY_FLAG)).toBe('true');
     expect(drawn('clearRect')).toHaveLength(1);
+  });
+});
+
+describe("the pad at the phone's pixel ratio", () => {
+  /** The canvas laid out at 600 × 300 CSS pixels (its layout size, whatever the page's turn). */
+  function laidOut() {
+    Object.defineProperty(canvas, 'clientWidth', { configurable: true, value: 600 });
+    Object.defineProperty(canvas, 'clientHeight', { configurable: true, value: 300 });
+  }
+
+  it('holds as many pixels as it covers at the ratio and draws in surface units', () => {
+    laidOut();
+    fitSurface(canvas, 2);
+    expect([canvas.width, canvas.height]).toEqual([1200, 600]);
+    expect(drawn('setTransform').at(-1)?.slice(1)).toEqual([4, 0, 0, 4, 0, 0]);
+    // A stroke is still placed in surface units: the transform makes it sharp, not bigger.
+    new KvqScrawl('pad');
+    touch('touchstart', 310, 197);
+    expect(drawn('arc')[0].slice(1, 3)).toEqual([150, 75]);
+  });
+
+  it('draws a stored picture in surface units, so at the same scale as a new stroke', () => {
+    laidOut();
+    fitSurface(canvas, 2);
+    vi.spyOn(canvas, 'toDataURL').mockReturnValue('data:image/png;base64,AAAA');
+    const image = new Image();
+    expect(drawDefaultPicture(canvas, image)).toBe(true);
+    const order = ctx.calls.map((c) => c[0]);
+    expect(order.lastIndexOf('setTransform')).toBeLessThan(order.lastIndexOf('drawImage'));
+    expect(drawn('setTransform').at(-1)?.slice(1)).toEqual([4, 0, 0, 4, 0, 0]);
+    expect(drawn('drawImage').at(-1)?.slice(1)).toEqual([image, 0, 0]);
+  });
+
+  it('exports the picture at 300 × 150 whatever it holds', () => {
+    laidOut();
+    fitSurface(canvas, 3);
+    const made: HTMLCanvasElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (el instanceof HTMLCanvasElement) {
+        made.push(el);
+        vi.spyOn(el, 'toDataURL').mockReturnValue(`data:image/png;base64,${el.width}x${el.height}`);
+      }
+      return el;
+    });
+    expect(KvqScrawlUtils.convertCanvasToImageStr(canvas)).toBe('data:image/png;base64,300x150');
+    expect(drawn('drawImage').at(-1)?.slice(1)).toEqual([canvas, 0, 0, 300, 150]);
+  });
+
+  it('keeps what is drawn when it is fitted again (the phone turned)', () => {
+    laidOut();
+    fitSurface(canvas, 1);
+    canvas.setAttribute(EMPTY_FLAG, 'false');
+    Object.defineProperty(canvas, 'clientWidth', { configurable: true, value: 800 });
+    fitSurface(canvas, 1);
+    expect(canvas.width).toBe(800);
+    expect(drawn('drawImage').at(-1)?.slice(2)).toEqual([0, 0, 800, 300]);
+  });
+
+  it('a surface not laid out keeps its 300 × 150', () => {
+    fitSurface(canvas, 2);
+    expect([canvas.width, canvas.height]).toEqual([300, 150]);
   });
 });

@@ -1,5 +1,7 @@
-// The signature pad: finger strokes on a canvas whose own size (300 × 150) stays fixed while the
-// page stretches it, so every exported picture has the same size on every phone.
+// The signature pad: finger strokes on a surface of 300 × 150 units that the page stretches, so
+// every exported picture has the same size on every phone. The canvas itself holds as many pixels
+// as it covers on screen at the phone's pixel ratio (`fitSurface`), so a stroke and a stored
+// picture drawn in are as sharp as the screen allows; the export is scaled back to 300 × 150.
 
 /** The surface's own size in pixels; the exported picture always has it. */
 export const SCRAWL_WIDTH = 300;
@@ -16,8 +18,48 @@ function getCanvas(id: string, doc: Document = document): HTMLCanvasElement | nu
   return el instanceof HTMLCanvasElement ? el : null;
 }
 
+/** The transform from surface units to the canvas's own pixels. */
+function unitTransform(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+  ctx.setTransform(canvas.width / SCRAWL_WIDTH, 0, 0, canvas.height / SCRAWL_HEIGHT, 0, 0);
+}
+
+/** The picture at the surface's own size, 300 × 150, however many pixels the canvas holds. */
 function convertCanvasToImageStr(canvas: HTMLCanvasElement): string {
-  return canvas.toDataURL('image/png');
+  if (canvas.width === SCRAWL_WIDTH && canvas.height === SCRAWL_HEIGHT) return canvas.toDataURL('image/png');
+  const out = canvas.ownerDocument.createElement('canvas');
+  out.width = SCRAWL_WIDTH;
+  out.height = SCRAWL_HEIGHT;
+  const ctx = out.getContext('2d');
+  if (!ctx) return canvas.toDataURL('image/png');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(canvas, 0, 0, SCRAWL_WIDTH, SCRAWL_HEIGHT);
+  return out.toDataURL('image/png');
+}
+
+/**
+ * Gives the canvas as many pixels as it covers on screen at `ratio` (its layout size, which a
+ * turned page does not change), keeping what is drawn, and draws in surface units from then on.
+ * A canvas that is not laid out (hidden, or a document without layout) keeps its 300 × 150.
+ */
+export function fitSurface(canvas: HTMLCanvasElement, ratio = globalThis.devicePixelRatio || 1): void {
+  const width = Math.round(canvas.clientWidth * ratio);
+  const height = Math.round(canvas.clientHeight * ratio);
+  if (!width || !height || (width === canvas.width && height === canvas.height)) return;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  let kept: HTMLCanvasElement | null = null;
+  if (canvas.getAttribute(EMPTY_FLAG) === 'false') {
+    kept = canvas.ownerDocument.createElement('canvas');
+    kept.width = canvas.width;
+    kept.height = canvas.height;
+    kept.getContext('2d')?.drawImage(canvas, 0, 0);
+  }
+  // Setting the size clears the canvas and resets its drawing state.
+  canvas.width = width;
+  canvas.height = height;
+  ctx.imageSmoothingQuality = 'high';
+  if (kept) ctx.drawImage(kept, 0, 0, width, height);
+  unitTransform(canvas, ctx);
 }
 
 export const KvqScrawlUtils = {
@@ -30,6 +72,7 @@ export const KvqScrawlUtils = {
     if (ctx) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
+      unitTransform(canvas, ctx);
     }
     canvas.setAttribute(EMPTY_FLAG, 'true');
   },
@@ -63,6 +106,8 @@ export function mapToSurface(
   const sy = rect.height ? size.height / rect.height : 1;
   return [sx * (client.clientX - rect.left), sy * (client.clientY - rect.top)];
 }
+
+const SURFACE = { width: SCRAWL_WIDTH, height: SCRAWL_HEIGHT };
 
 /** The class the platform puts on the app's root when it turns the page instead of the phone. */
 const ROTATED_CLASS = 'kq-rotated';
@@ -124,7 +169,7 @@ export class KvqScrawl {
 
   private map(point: { clientX: number; clientY: number }): Point {
     this.rect ??= this.canvas.getBoundingClientRect();
-    return mapToSurface(point, this.rect, this.canvas, this.rotated);
+    return mapToSurface(point, this.rect, SURFACE, this.rotated);
   }
 
   private start(e: Event, point: { clientX: number; clientY: number } | undefined): void {
@@ -172,18 +217,22 @@ export class KvqScrawl {
 }
 
 /**
- * Draws a loaded picture at the surface's top-left corner at its own size. False when the picture
- * would taint the surface (its export would then fail): the surface is cleared again.
+ * Draws a loaded picture at the surface's top-left corner at its own size in surface units, so it
+ * is scaled as a new stroke is, at the canvas's pixel ratio. False when the picture would taint
+ * the surface (its export would then fail): the surface is cleared again.
  */
 export function drawDefaultPicture(canvas: HTMLCanvasElement, image: CanvasImageSource): boolean {
   const ctx = canvas.getContext('2d');
   if (!ctx) return false;
   try {
+    unitTransform(canvas, ctx);
+    ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(image, 0, 0);
     canvas.toDataURL('image/png');
   } catch {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
+    unitTransform(canvas, ctx);
     return false;
   }
   canvas.setAttribute(EMPTY_FLAG, 'false');

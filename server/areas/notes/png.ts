@@ -81,7 +81,8 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
 
 /**
  * A hand-written-looking signature on a transparent 300 × 150 surface: a few ink strokes whose
- * shape depends on `seed`, so each seeded user has a picture of their own.
+ * shape depends on `seed`, so each seeded user has a picture of their own. The ink is the pad's
+ * own (black, 2 units wide, soft-edged), so a stored signature and a new stroke look alike.
  */
 export function drawSignature(seed: number): Buffer {
   const [w, h] = [300, 150];
@@ -89,8 +90,11 @@ export function drawSignature(seed: number): Buffer {
   const dot = (cx: number, cy: number) => {
     for (let y = Math.floor(cy - 2); y <= cy + 2; y++) {
       for (let x = Math.floor(cx - 2); x <= cx + 2; x++) {
-        if (x < 0 || y < 0 || x >= w || y >= h || (x - cx) ** 2 + (y - cy) ** 2 > 4) continue;
-        rgba.set([20, 20, 60, 255], (y * w + x) * 4);
+        if (x < 0 || y < 0 || x >= w || y >= h) continue;
+        // How much of the pixel a pen of radius 1 covers, with half a pixel of soft edge.
+        const cover = Math.min(1, Math.max(0, 1.5 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy)));
+        const at = (y * w + x) * 4 + 3;
+        rgba[at] = Math.max(rgba[at], Math.round(cover * 255));
       }
     }
   };
