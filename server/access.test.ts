@@ -43,6 +43,8 @@ const OPEN_ROUTES = [
   'POST /oms/app/system/validateToken.do',
   'POST /jc/app/system/sendCaptchaCode.do',
   'POST /jc/app/system/updatePassword.do',
+  // The sign-in screen's list of demo accounts: answers nothing outside demo mode.
+  'POST /oms/app/system/demoAccounts.do',
   'GET /jc/app/download/kqapp.apk',
   'GET /oms/app/system/signImage.png',
 ];

@@ -128,6 +128,8 @@ function seedOrders(db: Db): void {
     `INSERT INTO check_details (checkdetailid, checkid, orderdetailid, seq, thisquantity)
      VALUES ('CDX01', 'CHKX01', 'ODX02-1', 1, '10')`,
   ).run();
+  // The line says how much its notes have shipped, as a note's submission leaves it.
+  db.prepare(`UPDATE order_details SET totalquantity = '10' WHERE orderdetailid = 'ODX02-1'`).run();
 }
 
 function seedTenders(db: Db, now: number): void {
