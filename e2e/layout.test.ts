@@ -66,6 +66,26 @@ describe.skipIf(!ready)('layout', () => {
     await expect.poll(asked, { timeout: 5000 }).toBe(1);
   });
 
+  it('a list whose page cannot be read stops asking and tells the failure once', async () => {
+    const { page } = session.phone;
+    await page.route('**/oms/app/system/findSmUsersPage.do', (route) =>
+      route.fulfill({ json: { isOk: true, data: { rows: 'x' }, errMsg: { a: 1 } } }),
+    );
+    const asked = counting(page, '/app/system/findSmUsersPage.do');
+    await signInToHome(page, 'seller01');
+    await visible(page.getByText('司机', { exact: true }))
+      .first()
+      .tap();
+    const sub = topWindow(page, 'seller_drivers_sub');
+    await visible(page.locator('.van-toast', { hasText: '请求失败:parsererror' }))
+      .first()
+      .waitFor();
+    await sub.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    await page.waitForTimeout(3500);
+    expect(asked()).toBe(1);
+    expect(await sub.locator('.kq-pull__spinner').count()).toBe(0);
+  });
+
   it('a disabled button in the title bar is grey', async () => {
     const { page } = session.phone;
     const list = await openOrderList(page, 'buyer01');

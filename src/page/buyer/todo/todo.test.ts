@@ -120,12 +120,15 @@ describe('buyer reminder details', () => {
     expect(s.win(id).el.querySelector('footer')).toBeNull();
   });
 
-  it('a refusal keeps the spinner with 重新加载, which asks again; contract contents are markup', async () => {
+  it('a refusal shows only the failure with 重新加载, which asks again; contract contents are markup', async () => {
     const id = await openDetails('contract');
     s.http.last(INFO).respond({ isOk: false, errMsg: '提醒不存在' });
     await s.settle();
     expect(s.toasts()).toEqual(['提醒不存在']);
     expect(spinning(id)).toBe(true);
+    const status = s.win(id).el.querySelector('[role="status"]')!;
+    expect(status.textContent).toContain('加载失败');
+    expect(status.querySelector('.van-loading')).toBeNull();
     await s.settle(3000);
     await s.click(s.button(id, '重新加载'));
     expect(s.http.to(INFO)).toHaveLength(2);
