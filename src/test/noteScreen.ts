@@ -36,13 +36,15 @@ export function cardsOf(s: Screen, id: string) {
     const value = (label: string) =>
       [...card.querySelectorAll<HTMLElement>('.van-field')]
         .find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
-        ?.querySelector<HTMLInputElement>('input')?.value;
-    const arrival = value('到货时间');
+        ?.querySelector<HTMLElement>('input, .note-line__value');
+    const valueOf = (el: HTMLElement | null | undefined) =>
+      el instanceof HTMLInputElement ? el.value : el?.textContent?.trim();
+    const arrival = valueOf(value('到货时间'));
     return {
-      shipped: value('累计发货数量'),
-      quantity: value('发货数量'),
-      factory: value('产地/厂家'),
-      enter: value('进场时间'),
+      shipped: valueOf(value('累计发货数量')),
+      quantity: valueOf(value('发货数量')),
+      factory: valueOf(value('产地/厂家')),
+      enter: valueOf(value('进场时间')),
       ...(arrival === undefined ? {} : { arrival }),
     };
   });
