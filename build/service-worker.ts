@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Paths of the back ends and server pages: their answers are live data and never cached. */
-export const LIVE_PATHS = ['/jc', '/oms', '/ec', '/dlyview', '/dev'];
+const LIVE_PATHS = ['/jc', '/oms', '/ec', '/dlyview', '/dev'];
 
 function filesUnder(dir: string): string[] {
   let out: string[] = [];
@@ -21,7 +21,7 @@ function filesUnder(dir: string): string[] {
  * app is closed, so the app never mixes the files of two builds and the new one takes over at the
  * next start. Navigations go to the network first, so an online start always sees the newest page.
  */
-export function workerSource(version: string, files: readonly string[]): string {
+function workerSource(version: string, files: readonly string[]): string {
   return `'use strict';
 const CACHE = 'kq-app-' + ${JSON.stringify(version)};
 const FILES = ${JSON.stringify(files)};

@@ -10,7 +10,7 @@ const TEXT_PROPS = new Set(['font-size', 'line-height', 'min-height']);
 /** Custom properties that hold one of the above, by the library's naming. */
 const TEXT_VAR = /^--[\w-]*(font-size|line-height|height|-size)(-(xs|sm|md|lg|xl))?$/;
 
-export function toRem(value: string): string {
+function toRem(value: string): string {
   return value.replace(/(?<![\w.-])(\d*\.?\d+)px\b/g, (whole, n: string) => {
     const px = Number(n);
     // Hairlines and near-zero offsets are drawing details, not text.

@@ -44,7 +44,7 @@ async function axeNow(page: Page, layout: string): Promise<AxeFault[]> {
 /** The phone's font-size setting at 200 %: the root size scales every text size (they are in rem). */
 const LARGE_TEXT = 'kq-large-text';
 
-export async function setLargeText(page: Page, on: boolean): Promise<void> {
+async function setLargeText(page: Page, on: boolean): Promise<void> {
   await page.evaluate(
     ([id, on]) => {
       document.getElementById(id)?.remove();

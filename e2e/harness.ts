@@ -15,7 +15,7 @@ export const DIST_DIR = join(ROOT, 'dist');
 /** Password of every seeded account in end-to-end runs. */
 export const E2E_PASSWORD = 'e2e-pass-1';
 
-export interface Msg {
+interface Msg {
   account: string;
   mobile: string;
   text: string;

@@ -55,7 +55,7 @@ export interface ServerOptions {
  * Policy of the client's pages: only the app's own scripts; Vue and Vant set inline styles, the
  * signature pad and pictures need data: and blob: images, server pages open in same-origin frames.
  */
-export const APP_CSP = [
+const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -13,9 +13,9 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export type BuildNeed = 'no-client' | 'missing' | 'stale' | 'fresh';
+type BuildNeed = 'no-client' | 'missing' | 'stale' | 'fresh';
 
-export function clientBuildNeed(root: string, distDir = join(root, 'dist')): BuildNeed {
+function clientBuildNeed(root: string, distDir = join(root, 'dist')): BuildNeed {
   if (!existsSync(join(root, 'index.html'))) return 'no-client';
   const built = join(distDir, 'index.html');
   if (!existsSync(built)) return 'missing';

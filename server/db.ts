@@ -48,7 +48,7 @@ CREATE TABLE IF NOT EXISTS kq_sequences (name TEXT PRIMARY KEY, value INTEGER NO
  * it: migrations, seeds and registrations run in list order, so what an area needs must be ready
  * before it.
  */
-export function checkAreaOrder(areas: readonly Area[]): void {
+function checkAreaOrder(areas: readonly Area[]): void {
   const listed = new Map<string, number>();
   areas.forEach((area, i) => {
     if (listed.has(area.name)) throw new Error(`area "${area.name}" is listed twice`);

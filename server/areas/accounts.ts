@@ -48,7 +48,7 @@ export const DEMO_ACCOUNTS: ReadonlyArray<{
 ];
 
 /** Purpose of the codes that reset a forgotten password. */
-export const FORGET_PASSWORD = 'app_forget_password';
+const FORGET_PASSWORD = 'app_forget_password';
 
 const MIGRATIONS = [
   `CREATE TABLE accounts (

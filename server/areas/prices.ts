@@ -38,7 +38,7 @@ const BUILT_IN: AreaNode[] = JSON.parse(
 ) as AreaNode[];
 
 /** The areas as the server knows them today. */
-export const SERVER_AREAS: AreaNode[] = BUILT_IN.map((first) => ({
+const SERVER_AREAS: AreaNode[] = BUILT_IN.map((first) => ({
   ...first,
   children: (first.children ?? [])
     .filter((c) => c.value !== '3414')

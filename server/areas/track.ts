@@ -59,7 +59,7 @@ function formatTime(ms: number): string {
 }
 
 /** The page of a note's trip; `checkcode` is the note's number, empty for no known note. */
-export function mapPage(checkcode: string, points: Point[]): string {
+function mapPage(checkcode: string, points: Point[]): string {
   const named = checkcode ? `<p class="muted">发货单：${escapeHtml(checkcode)}</p>` : '';
   if (!points.length) {
     return htmlPage('物流跟踪', `<h1>物流跟踪</h1><p>暂无该发货单的运输轨迹。</p>${named}`);

@@ -6,7 +6,7 @@ import type { Envelope } from './envelope';
 const COMPRESS_FROM = 1024;
 
 /** Whether the request's `accept-encoding` takes gzip (by name or `*`, with a weight above 0). */
-export function acceptsGzip(req: FastifyRequest): boolean {
+function acceptsGzip(req: FastifyRequest): boolean {
   const header = req.headers['accept-encoding'];
   if (typeof header !== 'string') return false;
   return header.split(',').some((part) => {

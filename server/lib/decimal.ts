@@ -9,8 +9,8 @@
  */
 import { refuse } from './envelope';
 
-export const MAX_WHOLE_DIGITS = 12;
-export const MAX_FRACTION_DIGITS = 6;
+const MAX_WHOLE_DIGITS = 12;
+const MAX_FRACTION_DIGITS = 6;
 
 const FORM = /^\d+(\.\d+)?$/;
 

@@ -27,7 +27,7 @@ export function currentUser(req: FastifyRequest): SessionUser {
 }
 
 /** Supplier roles as their digits: "0" contact, "1" salesman, "2" driver, "3" dispatcher. */
-export type RoleDigit = '0' | '1' | '2' | '3';
+type RoleDigit = '0' | '1' | '2' | '3';
 
 /**
  * What of theirs a buyer reaches through an operation, checked against the row by the operation:
@@ -38,15 +38,15 @@ export type RoleDigit = '0' | '1' | '2' | '3';
  * - `handler`: an order the buyer handles (issuing it);
  * - `checker`: a note whose checkers (or acceptance master) include the buyer.
  */
-export type BuyerScope = 'any' | 'self' | 'organisation' | 'creator' | 'handler' | 'checker';
+type BuyerScope = 'any' | 'self' | 'organisation' | 'creator' | 'handler' | 'checker';
 
 /**
  * What of theirs a seller reaches: `any` (public records), `self` (their own records), `supplier`
  * (their own supplier's records), `assigned` (an order assigned to them as salesman).
  */
-export type SellerScope = 'any' | 'self' | 'supplier' | 'assigned';
+type SellerScope = 'any' | 'self' | 'supplier' | 'assigned';
 
-export interface SellerAccess {
+interface SellerAccess {
   /** The supplier roles admitted (any one of them suffices), or `any` for every seller. */
   roles: readonly RoleDigit[] | 'any';
   scope: SellerScope;

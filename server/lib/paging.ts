@@ -6,7 +6,7 @@ import { prepared } from './statements';
 /** Rows per page when the client does not ask for a size. */
 export const DEFAULT_PAGE_SIZE = 10;
 /** The single-page pickers ask for "9999"; nothing larger is served in one answer. */
-export const MAX_PAGE_SIZE = 9999;
+const MAX_PAGE_SIZE = 9999;
 
 export interface Paging {
   pageNo: number;
@@ -21,10 +21,10 @@ export interface Paging {
 }
 
 /** Far past the last page of any list; a larger page number is refused, not run. */
-export const MAX_PAGE_NO = 100_000;
+const MAX_PAGE_NO = 100_000;
 /** Longest `condition` JSON text and longest search key served. */
-export const MAX_CONDITION_LENGTH = 4000;
-export const MAX_SEARCH_LENGTH = 100;
+const MAX_CONDITION_LENGTH = 4000;
+const MAX_SEARCH_LENGTH = 100;
 
 /** Reads `pageNo`, `pageSize`, `lastTime` and `condition` of a list request. */
 export function readPaging(fields: FieldsIn, now: number): Paging {

@@ -18,7 +18,7 @@ export interface OpenCall<F = Fields> {
   reply: FastifyReply;
 }
 
-export type Method = 'POST' | 'GET';
+type Method = 'POST' | 'GET';
 
 export interface MethodOptions {
   /**
@@ -52,7 +52,7 @@ export interface OpenOptions<S extends TObject> extends MethodOptions {
 }
 
 /** An envelope, or the reply itself once the handler has sent a prepared answer on it (`lib/answers.ts`). */
-export type Answer = Envelope | FastifyReply;
+type Answer = Envelope | FastifyReply;
 
 type Handler<C> = (call: C) => Answer | Promise<Answer>;
 

@@ -6,7 +6,6 @@
  */
 import { Type, type TObject, type TProperties, type TSchema, type TSchemaOptions } from 'typebox';
 
-export { Type };
 export type { Static, TObject } from 'typebox';
 
 interface Labelled extends TSchemaOptions {

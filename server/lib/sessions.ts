@@ -7,7 +7,7 @@ import { prepared } from './statements';
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
-export function tokenHash(token: string): string {
+function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

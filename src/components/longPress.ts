@@ -3,7 +3,7 @@
 import { onBeforeUnmount } from 'vue';
 
 /** How long a press must last to count as a long press. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A finger that moves this far is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10;
 

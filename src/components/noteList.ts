@@ -4,7 +4,7 @@ import type { App } from '@/core/app';
 import { text } from '@/core/answer';
 import { usePagedList } from '@/core/lists';
 
-export const NOTE_PAGE_PATH = '/app/oms/check/findPageByOrderId.do';
+const NOTE_PAGE_PATH = '/app/oms/check/findPageByOrderId.do';
 
 export function useNoteList(app: App) {
   let orderId = '';

@@ -7,16 +7,16 @@ import { createVersionCheck } from './version';
 export type Fields = Record<string, unknown>;
 
 /** The request as the handlers receive it. */
-export interface SentRequest {
+interface SentRequest {
   url: string;
   type: 'post' | 'get';
   data: Fields;
 }
 
-export type SuccessHandler = (answer: Answer, status: string, request: SentRequest) => void;
-export type FailureHandler = (request: SentRequest, kind: FailureKind, thrown?: unknown) => void;
+type SuccessHandler = (answer: Answer, status: string, request: SentRequest) => void;
+type FailureHandler = (request: SentRequest, kind: FailureKind, thrown?: unknown) => void;
 
-export interface RequestSettings {
+interface RequestSettings {
   data?: Fields;
   success: SuccessHandler;
   error?: FailureHandler;
@@ -30,7 +30,7 @@ export interface RequestSettings {
 }
 
 /** The session record: the whole sign-in answer plus the `account` the user typed. */
-export interface SessionRecord {
+interface SessionRecord {
   token?: string;
   account?: string;
   type?: string;
@@ -42,7 +42,7 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-export interface DuplicateEntry {
+interface DuplicateEntry {
   lastReqTime: number;
   loadingFlag: boolean;
   /** How many changes had succeeded on this phone when the request was issued. */
@@ -50,7 +50,7 @@ export interface DuplicateEntry {
 }
 
 /** `post` and `get`: server key, path, fields, success handler, failure handler, synchronous flag. */
-export type Send = (
+type Send = (
   server: ServerKey | '',
   path: string,
   fields: Fields | undefined,

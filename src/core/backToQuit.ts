@@ -4,7 +4,7 @@ import { onBack, usePlatform } from '@/platform/page';
 import { useTimers } from './timers';
 import { useApp } from './useApp';
 
-export const BACK_RESET_MS = 1000;
+const BACK_RESET_MS = 1000;
 
 export function useBackToQuit(): void {
   const { device } = usePlatform();

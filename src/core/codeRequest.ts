@@ -7,9 +7,9 @@ import { ask } from './request';
 import { useCountdown } from './timers';
 
 export const CODE_PATH = '/app/oms/check/sendCaptcha.do';
-export const CODE_COUNTDOWN_S = 60;
-export const GET_LABEL = '获取';
-export const SMS_MESSAGE = '短信验证';
+const CODE_COUNTDOWN_S = 60;
+const GET_LABEL = '获取';
+const SMS_MESSAGE = '短信验证';
 
 export function useCodeRequest(app: App, type: () => string) {
   /** A new code may be requested (no countdown runs). */

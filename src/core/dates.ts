@@ -1,8 +1,6 @@
 // Server dates arrive as "2017-01-03T16:51:23.123", "2017-01-03 16:51:23.0", "2017年1月3日" or as
 // objects carrying `time` in milliseconds.
 
-export type DateInput = string | Date | { time?: number } | null | undefined;
-
 /** "2017-01-03T16:51:23.123" → "2017-01-03 16:51:23". */
 export function formatDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';

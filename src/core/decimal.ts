@@ -2,11 +2,11 @@
 // the same the server takes (server/lib/decimal.ts; both are tested with decimal.cases.ts). A
 // number is never read through `Number` on its way out, so nothing is rounded or written as 1e-7.
 
-export const MAX_WHOLE_DIGITS = 12;
-export const MAX_FRACTION_DIGITS = 6;
+const MAX_WHOLE_DIGITS = 12;
+const MAX_FRACTION_DIGITS = 6;
 
 /** What follows a field's name when its number has too many digits. */
-export const SIZE_TEXT = `最多${MAX_WHOLE_DIGITS}位整数、${MAX_FRACTION_DIGITS}位小数`;
+const SIZE_TEXT = `最多${MAX_WHOLE_DIGITS}位整数、${MAX_FRACTION_DIGITS}位小数`;
 
 const FORM = /^\d+(\.\d+)?$/;
 

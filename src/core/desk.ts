@@ -5,12 +5,11 @@
 import { text } from './answer';
 
 /** A supplier role is held when the session's `smType` contains its digit. */
-export const holdsRole = (smType: unknown, digit: '0' | '1' | '2' | '3'): boolean =>
-  text(smType).includes(digit);
+const holdsRole = (smType: unknown, digit: '0' | '1' | '2' | '3'): boolean => text(smType).includes(digit);
 export const isSalesman = (smType: unknown): boolean => holdsRole(smType, '1');
-export const isDispatcher = (smType: unknown): boolean => holdsRole(smType, '3');
+const isDispatcher = (smType: unknown): boolean => holdsRole(smType, '3');
 /** A salesman who is no dispatcher sees only the orders assigned to him. */
-export const isPureSalesman = (smType: unknown): boolean => isSalesman(smType) && !isDispatcher(smType);
+const isPureSalesman = (smType: unknown): boolean => isSalesman(smType) && !isDispatcher(smType);
 
 export interface DeskUser {
   smType?: unknown;

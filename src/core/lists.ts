@@ -13,9 +13,9 @@ export type Row = Record<string, unknown>;
 export type Direction = 'up' | 'down';
 
 /** The marker row's id value: it ends a result, is never shown, and rows after it are ignored. */
-export const END_MARKER = '-1';
+const END_MARKER = '-1';
 /** A sub-page's first load waits this long after its platform is ready. */
-export const FIRST_LOAD_DELAY_MS = 500;
+const FIRST_LOAD_DELAY_MS = 500;
 const READY_POLL_MS = 20;
 
 /** A page's rows: `data` must be a list (its non-records skipped); anything else cannot be read. */
@@ -61,7 +61,7 @@ export interface ListView {
   pull(direction: Direction): void;
 }
 
-export interface PagingState {
+interface PagingState {
   /** The last page of the current run that has arrived (0 before the first). */
   pageNo: number;
   lastTime: number;
@@ -76,9 +76,9 @@ export interface PagingState {
  * search); `fresh` removes the rows at once, shows the spinner and asks for page 1 (a first load, a
  * reload, a new record).
  */
-export type LoadKind = 'next' | 'over' | 'fresh';
+type LoadKind = 'next' | 'over' | 'fresh';
 
-export interface PageRunOptions {
+interface PageRunOptions {
   server: ServerKey;
   path: string;
   marker: string;
@@ -99,7 +99,7 @@ export interface PageRunOptions {
   pull(direction: Direction): void;
 }
 
-export interface PageRun extends ListView {
+interface PageRun extends ListView {
   state: PagingState;
   /** Requests of this list still on their way. */
   readonly busy: boolean;
@@ -112,7 +112,7 @@ export interface PageRun extends ListView {
  * A request the duplicate guard refuses leaves everything as it was: the request already on its
  * way is the one whose answer counts. Only an accepted start-over outdates earlier answers.
  */
-export function usePageRun(app: App, options: PageRunOptions): PageRun {
+function usePageRun(app: App, options: PageRunOptions): PageRun {
   const rows = shallowRef<Row[]>([]);
   const refreshing = ref(false);
   const loading = ref(false);

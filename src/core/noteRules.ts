@@ -4,7 +4,7 @@
 // explains a refusal.
 import { text } from './answer';
 
-export const NOTE_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
+const NOTE_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
   '1': '编辑中',
   '2': '已发货',
   '10': '已到货',
@@ -28,7 +28,7 @@ export interface NoteRoles {
 }
 
 /** The note's checkers as whole ids, so that "12" is never taken for a part of "112". */
-export function checkersOf(checkmemberid: unknown): string[] {
+function checkersOf(checkmemberid: unknown): string[] {
   return text(checkmemberid)
     .split(',')
     .map((id) => id.trim())

@@ -14,7 +14,7 @@ export interface Person {
   username: string;
 }
 
-export interface ApprovalTemplate {
+interface ApprovalTemplate {
   templateId: string;
   templateName: string;
 }
@@ -332,7 +332,7 @@ export function personsFromOrder(ids: unknown, names: unknown): Person[] {
 }
 
 /** Names joined by ","; a "," inside a name becomes "，" so the list splits back the same. */
-export function joinNames(names: string[]): string {
+function joinNames(names: string[]): string {
   return names.map((n) => n.replace(/,/g, '，')).join(',');
 }
 

@@ -3,10 +3,9 @@
 // the client offers and which toast explains a refusal.
 import { text } from './answer';
 
-export type OrderStatusCode =
-  '1' | '2' | '3' | '4' | '5' | '6' | '9' | '10' | '11' | '12' | '13' | '14' | '15';
+type OrderStatusCode = '1' | '2' | '3' | '4' | '5' | '6' | '9' | '10' | '11' | '12' | '13' | '14' | '15';
 
-export const ORDER_STATUS_TEXT: Readonly<Record<OrderStatusCode, string>> = Object.freeze({
+const ORDER_STATUS_TEXT: Readonly<Record<OrderStatusCode, string>> = Object.freeze({
   '1': '编辑中',
   '2': '已下达',
   '3': '已接收',
@@ -65,9 +64,9 @@ const DELETABLE = new Set(['1']);
 /** Only an approved (sub-)order may be issued. */
 const ISSUABLE = new Set(['14']);
 
-export const canEditStatus = (code: unknown): boolean => EDITABLE.has(text(code));
-export const canDeleteStatus = (code: unknown): boolean => DELETABLE.has(text(code));
-export const canIssueStatus = (code: unknown): boolean => ISSUABLE.has(text(code));
+const canEditStatus = (code: unknown): boolean => EDITABLE.has(text(code));
+const canDeleteStatus = (code: unknown): boolean => DELETABLE.has(text(code));
+const canIssueStatus = (code: unknown): boolean => ISSUABLE.has(text(code));
 
 /** The fields of an order row that the list's actions read. */
 export interface OrderRef {
@@ -93,7 +92,7 @@ export function isParentRow(row: OrderRef): boolean {
  * Whether the issue action sees a sub-order. Deliberately looser than the shading: only a missing
  * parent id marks a parent here (a `pid` of "1" passes).
  */
-export function hasParentId(row: OrderRef): boolean {
+function hasParentId(row: OrderRef): boolean {
   const pid = row.pid;
   return !(pid === undefined || pid === null || pid === '' || pid === 'null');
 }
@@ -101,10 +100,9 @@ export function hasParentId(row: OrderRef): boolean {
 const same = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b);
 
 /** The signed-in employee created the order. */
-export const isCreator = (employeeId: unknown, row: OrderRef): boolean => same(employeeId, row.employeeid);
+const isCreator = (employeeId: unknown, row: OrderRef): boolean => same(employeeId, row.employeeid);
 /** The signed-in employee is the order's handler (集采公司下单人). */
-export const isHandler = (employeeId: unknown, row: OrderRef): boolean =>
-  same(employeeId, row.handleremployeeid);
+const isHandler = (employeeId: unknown, row: OrderRef): boolean => same(employeeId, row.handleremployeeid);
 
 export type EditCheck = { ok: true } | { ok: false; message: string };
 

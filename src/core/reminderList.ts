@@ -7,7 +7,7 @@ import { usePagedList, type PagedList } from './lists';
 import { useTimers } from './timers';
 
 /** `init` starts its load this long after it ran. */
-export const INIT_LOAD_DELAY_MS = 50;
+const INIT_LOAD_DELAY_MS = 50;
 
 export function useReminderList(
   app: App,

@@ -6,7 +6,7 @@ import type { ScreenId } from './screens';
 import { jsonObject, type Badge } from './tenders';
 
 /** A count badge before the counts have arrived. */
-export const COUNT_PENDING = '...';
+const COUNT_PENDING = '...';
 
 /** The badge of a kind: "..." until an answer came, then the count under the kind key. */
 export function countBadge(counts: Record<string, unknown> | null, key: string): string {
@@ -24,7 +24,7 @@ export function badgeAlerts(badge: string): boolean {
 
 export type BuyerKindKey = 'plan' | 'task_my' | 'project' | 'buyer' | 'openner' | 'evalutor' | 'contract';
 
-export interface DetailRow {
+interface DetailRow {
   label: string;
   field: string;
   date?: boolean;
@@ -129,7 +129,7 @@ export interface PackageButton {
  * The package number inside `openpart`: all its trailing digits, so package 10 reads "10"; a text
  * that does not end in a digit shows its last character.
  */
-export function packageNumber(openpart: unknown): string {
+function packageNumber(openpart: unknown): string {
   const value = text(openpart);
   return /\d+$/.exec(value)?.[0] ?? value.slice(-1);
 }
@@ -150,7 +150,7 @@ export function packageButtons(packages: unknown): PackageButton[] {
  * Package buttons the tender-opening bar shows at once; it scrolls through the rest, so many
  * packages neither cover the details nor push buttons out of reach.
  */
-export const PACKAGE_BAR_ROWS = 3;
+const PACKAGE_BAR_ROWS = 3;
 
 /** How far the tender-opening screen's content keeps clear of its bar of package buttons. */
 export function packageBarClearance(buttons: number): number {
@@ -174,7 +174,7 @@ export interface SellerKind {
 const NOTICE = 'seller_bid_detail';
 const DOCUMENT = 'seller_doc_detail';
 
-export const SELLER_KINDS: readonly SellerKind[] = [
+const SELLER_KINDS: readonly SellerKind[] = [
   { key: 'ggbg', label: '公告变更', title: '公告变更', form: 'change', opens: NOTICE },
   { key: 'ggdyhf', label: '公告答疑回复', title: '答疑回复', form: 'questions', opens: NOTICE },
   { key: 'zsjg', label: '资审结果', title: '资审结果', form: 'result', opens: NOTICE },

@@ -8,7 +8,7 @@ import type { ServerKey } from './config';
 import type { Timers } from './timers';
 
 /** The pause between tries of a refused repeat. */
-export const RETRY_MS = 250;
+const RETRY_MS = 250;
 /**
  * Tries before giving up: past the duplicate window after the longest a request can stay on its
  * way (one send and three re-sends, each up to the time-out).

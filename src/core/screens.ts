@@ -89,7 +89,6 @@ export type ScreenId = keyof typeof SCREENS;
 export function isScreenId(id: string): id is ScreenId {
   return Object.prototype.hasOwnProperty.call(SCREENS, id);
 }
-export type PagePath = (typeof SCREENS)[ScreenId];
 
 /** Plain data, as a show message carries it. */
 type Data = Record<string, unknown>;

@@ -6,10 +6,10 @@ import { createNavigation } from './navigation';
 import type { ScreenId } from './screens';
 import { useTimers } from './timers';
 
-export const SIGN_WINDOW = 'sign' satisfies ScreenId;
+const SIGN_WINDOW = 'sign' satisfies ScreenId;
 /** The request flag both callers pass and get back. */
 export const SIGN_FLAG = 'sign';
-export const HANDSHAKE_MS = 200;
+const HANDSHAKE_MS = 200;
 /** How often the caller looks whether the user left the signing window without signing. */
 const LEFT_POLL_MS = 300;
 

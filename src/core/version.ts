@@ -4,18 +4,18 @@ import type { Platform } from '@/platform/types';
 import { recordOf, text } from './answer';
 import type { App } from './app';
 
-export const VERSION_PATH = '/app/system/getVersion.do';
+const VERSION_PATH = '/app/system/getVersion.do';
 /** The pause between a finished download and the installer, so the user sees the indicator close. */
-export const INSTALL_DELAY_MS = 2000;
+const INSTALL_DELAY_MS = 2000;
 
-export const UPDATE_TITLE = '软件更新';
-export const UPDATE_MESSAGE = '当前有新版本：';
-export const UPDATE_NOW = '立即更新';
-export const UPDATE_CANCEL = '取　　消';
-export const TITLE_STARTING = '　　 开始下载...　　';
-export const TITLE_CONNECTED = '　　 开始下载...　　 ';
+const UPDATE_TITLE = '软件更新';
+const UPDATE_MESSAGE = '当前有新版本：';
+const UPDATE_NOW = '立即更新';
+const UPDATE_CANCEL = '取　　消';
+const TITLE_STARTING = '　　 开始下载...　　';
+const TITLE_CONNECTED = '　　 开始下载...　　 ';
 
-export function progressTitle(received: number, total: number): string {
+function progressTitle(received: number, total: number): string {
   return '　　 已下载' + Math.floor((received / total) * 100) + '%　　 ';
 }
 
@@ -26,7 +26,7 @@ function versionCode(value: unknown): number {
 }
 
 /** Downloads the package at `url` with a waiting indicator and hands it to the installer. */
-export function downloadUpdate(platform: Platform, app: App, url: string): void {
+function downloadUpdate(platform: Platform, app: App, url: string): void {
   const { dialogs, files } = platform;
   const waiting = dialogs.waiting(TITLE_STARTING);
   const task = files.createDownload(url);

@@ -19,7 +19,7 @@ export function usePlatform(): Platform {
 }
 
 /** Runs on every message of this name sent to the page's window. */
-export function onMessage(name: string, cb: (payload: Payload) => void): void {
+function onMessage(name: string, cb: (payload: Payload) => void): void {
   const off = useWindow().addListener(name, cb);
   onUnmounted(off);
 }
@@ -32,10 +32,6 @@ export function onShow(cb: (payload: Payload) => void): void {
 /** The named operations that other windows may run in this page. */
 export function defineOperations(ops: Record<string, Operation>): void {
   useWindow().defineOperations(ops);
-}
-
-export function onPageReady(cb: () => void): void {
-  useWindow().onPageReady(cb);
 }
 
 export function onPlatformReady(cb: () => void): void {

@@ -5,7 +5,7 @@
 /** Plain data that may travel in a show message or be stored: copied, never shared. */
 export type Payload = Record<string, unknown>;
 
-export type Animation = 'pop-in' | 'fade-in' | 'none';
+type Animation = 'pop-in' | 'fade-in' | 'none';
 
 export interface ShowOptions {
   animation?: Animation;
@@ -58,7 +58,7 @@ export interface PlatformWindow {
  * What the page inside a window registers with it (through the composables of `page.ts`). A
  * platform hands every page a window that is a `PageWindow`.
  */
-export interface PageHooks {
+interface PageHooks {
   /** Runs on every message of this name sent to the window; returns the stop. */
   addListener(name: string, cb: (payload: Payload) => void): () => void;
   /** The named operations other windows may run in this page (`run`). */

@@ -32,14 +32,7 @@ import { MIGRATIONS } from './schema';
 import { seed } from './seed';
 import { approvalsOf } from './service';
 
-export { serverOf } from './rules';
-export {
-  createApproval,
-  type ApprovalDecidedHandler,
-  type ApprovalOutcome,
-  type Approvals,
-  type NewApproval,
-} from './service';
+export { createApproval, type ApprovalOutcome } from './service';
 
 export const approvalArea: Area = {
   name: 'approval',

@@ -4,7 +4,7 @@ import type { Db } from '../../types';
 import { prepared } from '../../lib/statements';
 
 export type ApprovalOutcome = 'approved' | 'rejected';
-export type ApprovalDecidedHandler = (
+type ApprovalDecidedHandler = (
   db: Db,
   approval: { id: string; refId: string },
   outcome: ApprovalOutcome,

@@ -40,7 +40,6 @@ import { MIGRATIONS } from './schema';
 import { seed } from './seed';
 
 export { buyerOrderLines, buyerPlan, buyerProject, makersOf } from './rules';
-export { extraStaff } from './seed';
 
 export const composeArea: Area = {
   name: 'compose',

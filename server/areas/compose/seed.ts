@@ -240,9 +240,7 @@ const GIVEN = ['wei', 'fang', 'min', 'jing', 'qiang', 'lei', 'jun', 'yang', 'tao
 const GIVEN_HAN = ['伟', '芳', '敏', '静', '强', '磊', '军', '洋', '涛', '明'];
 
 /** Generated employees for measuring the person pickers: varied names across the alphabet. */
-export function extraStaff(
-  count: number,
-): Array<{ employeeid: string; username: string; username_py: string }> {
+function extraStaff(count: number): Array<{ employeeid: string; username: string; username_py: string }> {
   return Array.from({ length: count }, (_, i) => {
     const s = i % SURNAMES.length;
     const g = Math.floor(i / SURNAMES.length) % GIVEN.length;

@@ -32,9 +32,9 @@ import { buyerOrderLines } from '../compose';
  * or assigned is not the salesman's yet, and one being edited, returned or in approval has not
  * reached the supplier.
  */
-export const NOTE_ORDER_STATES: readonly string[] = ISSUED_ORDER_STATES.filter((s) => s !== '2' && s !== '5');
+const NOTE_ORDER_STATES: readonly string[] = ISSUED_ORDER_STATES.filter((s) => s !== '2' && s !== '5');
 /** Notes the salesman may still change and submit: being written, or returned by the buyer. */
-export const OPEN_NOTE_STATES: readonly string[] = [NOTE.editing, NOTE.returned];
+const OPEN_NOTE_STATES: readonly string[] = [NOTE.editing, NOTE.returned];
 
 const MAX_LINES = 500;
 const MAX_VENDER = 100;

@@ -23,7 +23,7 @@ export const ORDER_ID = Id({ title: '订单编号' });
 export const ASSIGNED_SALESMAN: Access = { seller: { roles: ['1'], scope: 'assigned' } };
 
 /** Statuses a dispatcher may hand to a salesman: issued, or returned by the previous salesman. */
-export const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
+const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
 
 /** The seller's order, or the refusal a stranger to it gets. */
 export function sellerOrder(db: Db, user: SessionUser, orderId: string): Record<string, string> {

@@ -18,7 +18,7 @@ import { SEED_TIME } from '../world';
 
 const MINUTE = 60_000;
 
-export const DESK_FACTORIES = [
+const DESK_FACTORIES = [
   { factorycode: 'F01', factoryname: '沙钢集团' },
   { factorycode: 'F02', factoryname: '海螺水泥' },
   { factorycode: 'F04', factoryname: '南京建材厂' },
@@ -31,7 +31,7 @@ interface DeskOrder {
   factories?: unknown[];
 }
 
-export const DESK_ORDERS: readonly DeskOrder[] = [
+const DESK_ORDERS: readonly DeskOrder[] = [
   { state: '2', smuserid: '', project: 'PRJ001' },
   { state: '2', smuserid: '', project: 'PRJ002' },
   { state: '4', smuserid: '', project: 'PRJ003' },
@@ -50,7 +50,7 @@ const LINES: Array<[name: string, specification: string, unit: string, quantity:
 ];
 
 /** A seed time as the server writes dates, in the group's zone (UTC+8). */
-export function seedDate(ms: number): string {
+function seedDate(ms: number): string {
   return new Date(ms + 8 * 60 * MINUTE).toISOString().slice(0, 19).replace('T', ' ');
 }
 

@@ -60,9 +60,9 @@ const NOTE_ID = Id({ title: '发货单编号' });
 const CHECKERS: Access = { buyer: 'checker' };
 /** Deleting a draft and signing for a return: the salesmen and dispatchers of the note's supplier. */
 const SUPPLIER_DESK: Access = { seller: ORDER_DESK.seller };
-export const NOT_SALESMAN = '您不是业务员，无权操作';
+const NOT_SALESMAN = '您不是业务员，无权操作';
 /** The sign operation's answer when the user has signed this note before (the client tests for it). */
-export const ALREADY_SIGNED = '1';
+const ALREADY_SIGNED = '1';
 
 function limitedText(value: unknown, what: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
@@ -187,8 +187,8 @@ function picture(ctx: AreaContext, user: SessionUser, signid: string): Buffer {
 }
 
 /** Paths of the stored pictures: guarded on `jc` (with session fields), and the seller's signed link on `oms`. */
-export const PICTURE_PATH = '/app/system/signImage.do';
-export const PICTURE_LINK_PATH = '/app/system/signImage.png';
+const PICTURE_PATH = '/app/system/signImage.do';
+const PICTURE_LINK_PATH = '/app/system/signImage.png';
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;

@@ -18,7 +18,7 @@ const PREFIX = 'data:image/png;base64,';
  * media type, broken Base64, bytes that are not a PNG (signature, IHDR first, IEND last), a picture
  * too large in bytes or in size.
  */
-export function pngOfDataUrl(text: string): Buffer | null {
+function pngOfDataUrl(text: string): Buffer | null {
   if (typeof text !== 'string' || !text.startsWith(PREFIX)) return null;
   const b64 = text.slice(PREFIX.length);
   if (b64.length > Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null;

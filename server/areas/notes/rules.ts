@@ -40,7 +40,7 @@ const NOTE_COLUMNS = `checkid, checkcode, orderid, checkstate, checkmemberid, ch
   smdrivername, salesmanid, arrivedate`;
 
 /** The note when the user may see its order (buyer: the order's people; seller: its supplier). */
-export function visibleNote(db: Db, user: SessionUser, checkId: string): NoteRow | undefined {
+function visibleNote(db: Db, user: SessionUser, checkId: string): NoteRow | undefined {
   if (!checkId) return undefined;
   const note = prepared(db, `SELECT ${NOTE_COLUMNS} FROM checks WHERE checkid = ?`).get(checkId) as
     NoteRow | undefined;
@@ -106,7 +106,7 @@ export function maySeeSignature(db: Db, user: SessionUser, signid: string): bool
 }
 
 /** Lifetime of a signed picture address handed to a seller. */
-export const PICTURE_LINK_MS = 10 * 60 * 1000;
+const PICTURE_LINK_MS = 10 * 60 * 1000;
 
 function linkMac(ctx: AreaContext, signid: string, account: string, exp: number): Buffer {
   return createHmac('sha256', ctx.codeKey).update(`sign-picture\n${signid}\n${account}\n${exp}`).digest();

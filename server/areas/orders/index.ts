@@ -47,15 +47,7 @@ import { seed, seedApprovals } from './seed';
 
 export { seesProjectOrder, visibleOrder } from '../../lib/orders';
 export { MATERIAL_MAKERS } from './seed';
-export {
-  dayOf,
-  decideOrder,
-  ISSUED_ORDER_STATES,
-  ORDER_APPROVAL_TYPE,
-  ORDER_TEMPLATES,
-  SHIPPED_CHECK_STATES,
-  type OrderTemplate,
-} from './rules';
+export { ISSUED_ORDER_STATES, ORDER_TEMPLATES, SHIPPED_CHECK_STATES } from './rules';
 
 export const ordersArea: Area = {
   name: 'orders',

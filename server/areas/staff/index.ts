@@ -39,7 +39,7 @@ import { SEED_TIME } from '../world';
 /** The staff kinds that have a list, and the role a seller needs to open that list. */
 const LIST_GATE: Record<string, string> = { '1': '3', '2': '1' };
 
-export const MOBILE_PATTERN = /^\d{11}$/;
+const MOBILE_PATTERN = /^\d{11}$/;
 const NAME_MAX = 50;
 
 interface StaffRow {
@@ -54,7 +54,7 @@ interface StaffRow {
   created_at: number;
 }
 
-export function rolesOf(type: string): string[] {
+function rolesOf(type: string): string[] {
   return type.split(',').filter(Boolean);
 }
 

@@ -24,7 +24,7 @@ export function dayText(ms: number): string {
  * alone). A date alone stands for its first instant, or with `endOfDay` for its last one, so a period
  * ending on a day includes that whole day. null when the text is no date.
  */
-export function readDateText(text: string | null | undefined, endOfDay = false): number | null {
+function readDateText(text: string | null | undefined, endOfDay = false): number | null {
   const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
     text ?? '',
   );

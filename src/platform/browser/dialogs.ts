@@ -4,7 +4,6 @@ import {
   Popup,
   allowMultipleToast,
   type OverlayProps,
-  closeDialog,
   showConfirmDialog,
   showLoadingToast,
   showToast,
@@ -292,9 +291,4 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
       };
     },
   };
-}
-
-/** Closes any dialog left open (used when the app quits). */
-export function closeAllDialogs(): void {
-  closeDialog();
 }
