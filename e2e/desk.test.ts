@@ -74,6 +74,8 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         await origins.getByRole('button', { name: '确定' }).tap();
         await expect.poll(() => lines.nth(1).getByLabel('产地/厂家').textContent()).toBe('海螺水泥');
         await sales.screenshot({ path: '/tmp/kq-desk-create.png' });
+        // A fading toast (请选择驾驶员) has no contrast to speak of; check once it has gone.
+        await visible(sales.locator('.van-toast')).first().waitFor({ state: 'hidden' });
         expect(await axeFaults(sales)).toEqual([]);
         await create.getByRole('button', { name: '保存' }).tap();
         await toast(sales, '保存成功');
