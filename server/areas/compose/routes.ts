@@ -303,15 +303,10 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  operation(
-    app,
-    'oms',
-    '/app/system/findAllEmployees.do',
-    { fields: Fields({}), access: COMPOSER },
-    ({ user }) => {
-      return ok(q.groupEmployees.all({ org: user.orgId, id: null }));
-    },
-  );
+  const pickers = { fields: Fields({}), access: COMPOSER };
+  operation(app, 'oms', '/app/system/findAllEmployees.do', pickers, ({ user }) => {
+    return ok(q.groupEmployees.all({ org: user.orgId, id: null }));
+  });
 
   operation(
     app,
