@@ -208,26 +208,22 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   // The lookup is a buyer's tool: it lists every supplier registered with the platform.
-  operation(
-    app,
-    'oms',
-    '/app/system/findSupplierPage.do',
-    { fields: Fields(PAGING), access: { buyer: 'any' } },
-    ({ fields }) => {
-      const paging = readPaging(fields, ctx.now());
-      const key = conditionText(paging, 'key');
-      const params: Record<string, unknown> = { lastTime: paging.lastTime };
-      let where = 'created_at <= @lastTime';
-      if (key) {
-        params.key = likePattern(key);
-        where += ` AND (suppliername LIKE @key ESCAPE '\\' OR address LIKE @key ESCAPE '\\'
+  // The lookup of every supplier is the buyers'.
+  const LOOKUP = { fields: Fields(PAGING), access: { buyer: 'any' } as const };
+  operation(app, 'oms', '/app/system/findSupplierPage.do', LOOKUP, ({ fields }) => {
+    const paging = readPaging(fields, ctx.now());
+    const key = conditionText(paging, 'key');
+    const params: Record<string, unknown> = { lastTime: paging.lastTime };
+    let where = 'created_at <= @lastTime';
+    if (key) {
+      params.key = likePattern(key);
+      where += ` AND (suppliername LIKE @key ESCAPE '\\' OR address LIKE @key ESCAPE '\\'
                       OR primarybusiness LIKE @key ESCAPE '\\')`;
-      }
-      const sql = `SELECT supplierid, suppliername, address, primarybusiness
+    }
+    const sql = `SELECT supplierid, suppliername, address, primarybusiness
                    FROM suppliers WHERE ${where} ORDER BY supplierid`;
-      return ok(pageSql(db, sql, params, paging, 'supplierid'));
-    },
-  );
+    return ok(pageSql(db, sql, params, paging, 'supplierid'));
+  });
 }
 
 export const partiesArea: Area = {

@@ -117,85 +117,76 @@ export const pricesArea: Area = {
     });
   },
   register(app, { db, now }) {
-    operation(
-      app,
-      'ec',
-      '/app/ec/price/findPage.do',
-      { fields: Fields(PAGING), access: EVERYONE },
-      ({ fields }) => {
-        const paging = readPaging(fields, now());
-        const params: Record<string, unknown> = {};
-        const where: string[] = [];
-        const kwd = conditionText(paging, 'kwd');
-        if (kwd) {
-          params.kwd = likePattern(kwd);
-          where.push(`(materialname LIKE @kwd ESCAPE '\\' OR specification LIKE @kwd ESCAPE '\\')`);
-        }
-        const from = dayBound(conditionText(paging, 'start'), '开始日期', false);
-        const to = dayBound(conditionText(paging, 'end'), '截止日期', true);
-        if (from !== null && to !== null && from > to) refuse('开始日期不能晚于截止日期');
-        if (from !== null) {
-          params.from = from;
-          where.push('quoted_at >= @from');
-        }
-        if (to !== null) {
-          params.to = to;
-          where.push('quoted_at <= @to');
-        }
-        const areacode = conditionText(paging, 'areacode');
-        if (areacode) {
-          params.areacode = areacode;
-          where.push('areaid = @areacode');
-        }
-        const rows = pageSql<{ quoted_at: number }>(
-          db,
-          `SELECT materialid, areaid, materialname, specification, latestprice, unit, quoted_at FROM price_quotes
+    // The price index is everybody's to read.
+    const PAGE = { fields: Fields(PAGING), access: EVERYONE };
+    operation(app, 'ec', '/app/ec/price/findPage.do', PAGE, ({ fields }) => {
+      const paging = readPaging(fields, now());
+      const params: Record<string, unknown> = {};
+      const where: string[] = [];
+      const kwd = conditionText(paging, 'kwd');
+      if (kwd) {
+        params.kwd = likePattern(kwd);
+        where.push(`(materialname LIKE @kwd ESCAPE '\\' OR specification LIKE @kwd ESCAPE '\\')`);
+      }
+      const from = dayBound(conditionText(paging, 'start'), '开始日期', false);
+      const to = dayBound(conditionText(paging, 'end'), '截止日期', true);
+      if (from !== null && to !== null && from > to) refuse('开始日期不能晚于截止日期');
+      if (from !== null) {
+        params.from = from;
+        where.push('quoted_at >= @from');
+      }
+      if (to !== null) {
+        params.to = to;
+        where.push('quoted_at <= @to');
+      }
+      const areacode = conditionText(paging, 'areacode');
+      if (areacode) {
+        params.areacode = areacode;
+        where.push('areaid = @areacode');
+      }
+      const rows = pageSql<{ quoted_at: number }>(
+        db,
+        `SELECT materialid, areaid, materialname, specification, latestprice, unit, quoted_at FROM price_quotes
           ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY quoted_at DESC, materialid, areaid`,
-          params,
-          paging,
-          'materialid',
-        );
-        return ok(
-          rows.map((row) => {
-            if (!('quoted_at' in row)) return row;
-            const { quoted_at, ...rest } = row as Record<string, unknown> & { quoted_at: number };
-            return { ...rest, maintenancetime: `${dateText(quoted_at)}.0` };
-          }),
-        );
-      },
-    );
+        params,
+        paging,
+        'materialid',
+      );
+      return ok(
+        rows.map((row) => {
+          if (!('quoted_at' in row)) return row;
+          const { quoted_at, ...rest } = row as Record<string, unknown> & { quoted_at: number };
+          return { ...rest, maintenancetime: `${dateText(quoted_at)}.0` };
+        }),
+      );
+    });
 
     operation(app, 'ec', '/app/ec/price/findAreas.do', { access: EVERYONE }, () => ok(SERVER_AREAS));
 
-    const chartFields = Fields({
+    const chart = Fields({
       materialid: Text(64, { title: '材料' }),
       areaid: Digits(6, { title: '地区' }),
       start: Optional(Text(10, { title: '开始日期' })),
       end: Optional(Text(10, { title: '截止日期' })),
     });
-    operation(
-      app,
-      'ec',
-      '/ec/material/price/hisChart.do',
-      { fields: chartFields, access: EVERYONE },
-      ({ fields }) => {
-        const materialid = fields.materialid.trim();
-        const quote = prepared(
-          db,
-          'SELECT materialname, specification, unit FROM price_quotes WHERE materialid = ? AND areaid = ?',
-        ).get(materialid, fields.areaid) as Record<string, string> | undefined;
-        if (!quote) refuse('没有该材料在该地区的报价');
-        const from = dayBound(fields.start ?? '', '开始日期', false) ?? 0;
-        const to = dayBound(fields.end ?? '', '截止日期', true) ?? Number.MAX_SAFE_INTEGER;
-        const points = prepared(
-          db,
-          'SELECT at, price FROM price_history WHERE materialid = ? AND areaid = ? AND at BETWEEN ? AND ? ORDER BY at',
-        ).all(materialid, fields.areaid, from, to) as Array<{ at: number; price: string }>;
-        return ok(
-          points.map((p) => ({ name: dateText(p.at).slice(0, 16), value: [p.at, Number(p.price)] })),
-          { ...quote, areaname: AREA_NAMES.get(fields.areaid) ?? '' },
-        );
-      },
-    );
+    const chartFields = { fields: chart, access: EVERYONE };
+    operation(app, 'ec', '/ec/material/price/hisChart.do', chartFields, ({ fields }) => {
+      const materialid = fields.materialid.trim();
+      const quote = prepared(
+        db,
+        'SELECT materialname, specification, unit FROM price_quotes WHERE materialid = ? AND areaid = ?',
+      ).get(materialid, fields.areaid) as Record<string, string> | undefined;
+      if (!quote) refuse('没有该材料在该地区的报价');
+      const from = dayBound(fields.start ?? '', '开始日期', false) ?? 0;
+      const to = dayBound(fields.end ?? '', '截止日期', true) ?? Number.MAX_SAFE_INTEGER;
+      const points = prepared(
+        db,
+        'SELECT at, price FROM price_history WHERE materialid = ? AND areaid = ? AND at BETWEEN ? AND ? ORDER BY at',
+      ).all(materialid, fields.areaid, from, to) as Array<{ at: number; price: string }>;
+      return ok(
+        points.map((p) => ({ name: dateText(p.at).slice(0, 16), value: [p.at, Number(p.price)] })),
+        { ...quote, areaname: AREA_NAMES.get(fields.areaid) ?? '' },
+      );
+    });
   },
 };

@@ -37,43 +37,38 @@ const isInboxRow = (r: InboxRow | Record<string, string>): r is InboxRow => 'app
 // Optional, so that a seller learns they may not decide before learning what a decision needs.
 /** Approvals: the buyers who take part in them (approvers and the submitter). */
 const TAKING_PART: Access = { buyer: 'self' };
+const INBOX = { fields: Fields(PAGING), access: TAKING_PART };
 const RESULT_ID = { approvalResultId: Optional(Text(64, { title: '审批记录编号' })) };
 
 export function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(
-    app,
-    'jc',
-    '/app/approval/findToDoPage.do',
-    { fields: Fields(PAGING), access: TAKING_PART },
-    ({ fields, user }) => {
-      const paging = readPaging(fields, ctx.now());
-      const sql = conditionText(paging, 'status') === '1' ? INBOX_SQL.finished : INBOX_SQL.pending;
-      const rows = pageSql<InboxRow>(
-        db,
-        sql,
-        { me: user.employeeId, lastTime: paging.lastTime },
-        paging,
-        'todotaskid',
-      );
-      return ok(
-        rows.map((r) =>
-          isInboxRow(r)
-            ? {
-                todotaskid: r.todotaskid,
-                approvalid: r.approvalid,
-                approvalresultid: r.approvalresultid,
-                approvaltype: r.approvaltype,
-                title: r.title,
-                createdate: dateText(r.c),
-                finishdate: dateText(r.f),
-              }
-            : r,
-        ),
-      );
-    },
-  );
+  operation(app, 'jc', '/app/approval/findToDoPage.do', INBOX, ({ fields, user }) => {
+    const paging = readPaging(fields, ctx.now());
+    const sql = conditionText(paging, 'status') === '1' ? INBOX_SQL.finished : INBOX_SQL.pending;
+    const rows = pageSql<InboxRow>(
+      db,
+      sql,
+      { me: user.employeeId, lastTime: paging.lastTime },
+      paging,
+      'todotaskid',
+    );
+    return ok(
+      rows.map((r) =>
+        isInboxRow(r)
+          ? {
+              todotaskid: r.todotaskid,
+              approvalid: r.approvalid,
+              approvalresultid: r.approvalresultid,
+              approvaltype: r.approvaltype,
+              title: r.title,
+              createdate: dateText(r.c),
+              finishdate: dateText(r.f),
+            }
+          : r,
+      ),
+    );
+  });
 
   for (const server of ['jc', 'oms'] as const) {
     operation(

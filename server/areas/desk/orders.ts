@@ -21,6 +21,8 @@ import { openOrder } from '../../lib/orders';
 export const ORDER_ID = Id({ title: '订单编号' });
 /** Accepting, returning and writing notes: the salesman the order is assigned to. */
 export const ASSIGNED_SALESMAN: Access = { seller: { roles: ['1'], scope: 'assigned' } };
+/** Assigning: the supplier's dispatchers. */
+const DISPATCHER: Access = { seller: { roles: ['3'], scope: 'supplier' } };
 
 /** Statuses a dispatcher may hand to a salesman: issued, or returned by the previous salesman. */
 const ASSIGNABLE_STATES: readonly string[] = ['2', '4'];
@@ -51,44 +53,33 @@ export function registerOrderSteps(app: FastifyInstance, ctx: AreaContext): void
   const { db } = ctx;
 
   const assignFields = Fields({ orderId: ORDER_ID, smUserId: Optional(Text(64, { title: '业务员' })) });
-  const dispatcher: Access = { seller: { roles: ['3'], scope: 'supplier' } };
-  operation(
-    app,
-    'oms',
-    '/app/oms/order/smAssign.do',
-    { fields: assignFields, access: dispatcher },
-    ({ fields, user }) => {
-      const order = sellerOrder(db, user, fields.orderId.trim());
-      if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
-      const smUserId = (fields.smUserId ?? '').trim();
-      if (!smUserId) refuse('请选择业务员');
-      const salesman = prepared(
-        db,
-        `SELECT userid FROM sm_users
+  const assign = { fields: assignFields, access: DISPATCHER };
+  const step = { fields: Fields({ orderId: ORDER_ID }), access: ASSIGNED_SALESMAN };
+  operation(app, 'oms', '/app/oms/order/smAssign.do', assign, ({ fields, user }) => {
+    const order = sellerOrder(db, user, fields.orderId.trim());
+    if (!ASSIGNABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法分配');
+    const smUserId = (fields.smUserId ?? '').trim();
+    if (!smUserId) refuse('请选择业务员');
+    const salesman = prepared(
+      db,
+      `SELECT userid FROM sm_users
           WHERE userid = ? AND supplierid = ? AND deleted = 0 AND instr(',' || type || ',', ',1,') > 0`,
-      ).get(smUserId, user.orgId);
-      if (!salesman) refuse('业务员不存在');
-      setState(db, order.orderid, '5', smUserId);
-      return ok(null);
-    },
-  );
+    ).get(smUserId, user.orgId);
+    if (!salesman) refuse('业务员不存在');
+    setState(db, order.orderid, '5', smUserId);
+    return ok(null);
+  });
 
   for (const [path, next, refusal] of [
     ['/app/oms/order/smAccept.do', '3', '当前订单状态无法接受'],
     ['/app/oms/order/smBack.do', '4', '当前订单状态无法退回'],
   ] as const) {
-    operation(
-      app,
-      'oms',
-      path,
-      { fields: Fields({ orderId: ORDER_ID }), access: ASSIGNED_SALESMAN },
-      ({ fields, user }) => {
-        const order = ownOrder(db, user, fields.orderId.trim());
-        if (order.orderstate !== '5') refuse(refusal);
-        // A returned order goes back to the dispatcher with nobody assigned.
-        setState(db, order.orderid, next, next === '4' ? '' : order.smuserid);
-        return ok(null);
-      },
-    );
+    operation(app, 'oms', path, step, ({ fields, user }) => {
+      const order = ownOrder(db, user, fields.orderId.trim());
+      if (order.orderstate !== '5') refuse(refusal);
+      // A returned order goes back to the dispatcher with nobody assigned.
+      setState(db, order.orderid, next, next === '4' ? '' : order.smuserid);
+      return ok(null);
+    });
   }
 }

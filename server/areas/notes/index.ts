@@ -58,7 +58,7 @@ const MAX_SIGNING_TEXT = Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4 + 3 * MAX_TEXT +
 const NOTE_ID = Id({ title: '发货单编号' });
 /** Countersigning, arrival, quantities, evaluation and return: the note's checkers (and master). */
 const CHECKERS: Access = { buyer: 'checker' };
-/** Deleting a draft and signing for a return: the salesmen and dispatchers of the note's supplier. */
+/** Signing for a return: the salesmen and dispatchers of the note's supplier. */
 const SUPPLIER_DESK: Access = { seller: ORDER_DESK.seller };
 const NOT_SALESMAN = '您不是业务员，无权操作';
 /** The sign operation's answer when the user has signed this note before (the client tests for it). */

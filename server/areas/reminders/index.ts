@@ -22,7 +22,7 @@ import type { Access } from '../../lib/guard';
 import { pageOf, pageSql, readPaging } from '../../lib/paging';
 import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
-import { Fields, Id, OneOf, PAGING } from '../../lib/schema';
+import { Fields, Id, OneOf, PAGING, type TObject } from '../../lib/schema';
 import type { Area, AreaContext, Db, SessionUser } from '../../types';
 import { deadlinePassed } from '../tenders/dates';
 import { seedReminders } from './seed';
@@ -219,6 +219,8 @@ interface MessageRow {
 /** The buyers' reminders are their own tasks; the suppliers' are read by their contacts. */
 const OWN_TASKS: Access = { buyer: 'self' };
 const CONTACTS: Access = { seller: { roles: ['0'], scope: 'supplier' } };
+const ownTasks = <S extends TObject>(fields: S) => ({ fields, access: OWN_TASKS });
+const contacts = <S extends TObject>(fields: S) => ({ fields, access: CONTACTS });
 
 /**
  * Messages in date order as threads: each question followed by its own answers (the client heads
@@ -259,7 +261,7 @@ const RECEIVE = Fields({ interId: Id({ title: '消息编号' }) });
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(app, 'jc', '/app/jc/todo/findBuyerCounts.do', { fields: NONE, access: OWN_TASKS }, ({ user }) => {
+  operation(app, 'jc', '/app/jc/todo/findBuyerCounts.do', ownTasks(NONE), ({ user }) => {
     const counts: Record<string, number> = Object.fromEntries(BUYER_KINDS.map((k) => [k, 0]));
     const rows = prepared(
       db,
@@ -269,77 +271,53 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok(counts);
   });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/todo/findBuyerDetailPage.do',
-    { fields: BUYER_PAGE, access: OWN_TASKS },
-    ({ fields, user }) => {
-      const paging = readPaging(fields, ctx.now());
-      return ok(
-        pageSql(
-          db,
-          `SELECT todotaskid, title FROM todo_tasks
+  operation(app, 'jc', '/app/jc/todo/findBuyerDetailPage.do', ownTasks(BUYER_PAGE), ({ fields, user }) => {
+    const paging = readPaging(fields, ctx.now());
+    return ok(
+      pageSql(
+        db,
+        `SELECT todotaskid, title FROM todo_tasks
           WHERE employeeid = @employee AND kind = @kind AND created_at <= @lastTime
           ORDER BY created_at DESC, todotaskid`,
-          { employee: user.employeeId, kind: fields.type, lastTime: paging.lastTime },
-          paging,
-          'todotaskid',
-        ),
-      );
-    },
-  );
+        { employee: user.employeeId, kind: fields.type, lastTime: paging.lastTime },
+        paging,
+        'todotaskid',
+      ),
+    );
+  });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/todo/findBuyerDetailInfo.do',
-    { fields: TODO, access: OWN_TASKS },
-    ({ fields, user }) => {
-      return ok(taskRecord(ownTask(db, fields.todoId, user)));
-    },
-  );
+  operation(app, 'jc', '/app/jc/todo/findBuyerDetailInfo.do', ownTasks(TODO), ({ fields, user }) => {
+    return ok(taskRecord(ownTask(db, fields.todoId, user)));
+  });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/todo/findTenderOpenInfo.do',
-    { fields: TENDER, access: OWN_TASKS },
-    ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/todo/findTenderOpenInfo.do', ownTasks(TENDER), ({ fields, user }) => {
+    requireOpener(db, fields.tenderId, user);
+    return ok(
+      prepared(db, 'SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq').all(
+        fields.tenderId.trim(),
+      ),
+    );
+  });
+
+  operation(app, 'jc', '/app/jc/todo/openTender.do', ownTasks(OPEN), ({ fields, user }) => {
+    db.transaction(() => {
       requireOpener(db, fields.tenderId, user);
-      return ok(
-        prepared(db, 'SELECT openpart, hasopen FROM tender_packages WHERE tenderid = ? ORDER BY seq').all(
-          fields.tenderId.trim(),
-        ),
-      );
-    },
-  );
+      const pkg = prepared(db, 'SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?').get(
+        fields.tenderId.trim(),
+        fields.openPart.trim(),
+      ) as { hasopen: string } | undefined;
+      if (!pkg) refuse('标包不存在');
+      // Opened already: the answer is the same, the record of who opened it stays.
+      if (pkg.hasopen !== '0') return;
+      prepared(
+        db,
+        `UPDATE tender_packages SET hasopen = '1', opened_at = ?, opened_by = ? WHERE tenderid = ? AND openpart = ?`,
+      ).run(ctx.now(), user.employeeId, fields.tenderId.trim(), fields.openPart.trim());
+    })();
+    return ok();
+  });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/todo/openTender.do',
-    { fields: OPEN, access: OWN_TASKS },
-    ({ fields, user }) => {
-      db.transaction(() => {
-        requireOpener(db, fields.tenderId, user);
-        const pkg = prepared(
-          db,
-          'SELECT hasopen FROM tender_packages WHERE tenderid = ? AND openpart = ?',
-        ).get(fields.tenderId.trim(), fields.openPart.trim()) as { hasopen: string } | undefined;
-        if (!pkg) refuse('标包不存在');
-        // Opened already: the answer is the same, the record of who opened it stays.
-        if (pkg.hasopen !== '0') return;
-        prepared(
-          db,
-          `UPDATE tender_packages SET hasopen = '1', opened_at = ?, opened_by = ? WHERE tenderid = ? AND openpart = ?`,
-        ).run(ctx.now(), user.employeeId, fields.tenderId.trim(), fields.openPart.trim());
-      })();
-      return ok();
-    },
-  );
-
-  operation(app, 'jc', '/app/jc/todo/findSellerCounts.do', { fields: NONE, access: CONTACTS }, ({ user }) => {
+  operation(app, 'jc', '/app/jc/todo/findSellerCounts.do', contacts(NONE), ({ user }) => {
     const now = ctx.now();
     const kinds = Object.keys(SELLER_KINDS) as SellerKind[];
     return ok(
@@ -413,51 +391,45 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/todo/sellerReceive.do',
-    { fields: RECEIVE, access: CONTACTS },
-    ({ fields, user }) => {
-      const interId = fields.interId.trim();
-      db.transaction(() => {
-        if (interId.startsWith('resp_')) {
-          const resp = prepared(
-            db,
-            'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
-          ).get(interId.slice(5), user.orgId) as
-            { resultreceive: string; result_at: number | null } | undefined;
-          if (!resp || resp.result_at === null) refuse('结果通知不存在');
-          if (resp.resultreceive === '1') refuse('已签收，无需重复签收');
-          prepared(
-            db,
-            `UPDATE tender_responses SET resultreceive = '1', respstate = '3' WHERE respid = ? AND supplierid = ?`,
-          ).run(interId.slice(5), user.orgId);
-          return;
-        }
-        const m = prepared(
+  operation(app, 'jc', '/app/jc/todo/sellerReceive.do', contacts(RECEIVE), ({ fields, user }) => {
+    const interId = fields.interId.trim();
+    db.transaction(() => {
+      if (interId.startsWith('resp_')) {
+        const resp = prepared(
           db,
-          `SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`,
-        ).get({ interId, sup: user.orgId }) as MessageRow | undefined;
-        const doc = m ? prepared(db, 'SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
-        if (!m || !doc) refuse('消息不存在');
-        const part = takingPart(db, m.docid, (doc as { kind: string }).kind, user.orgId);
-        if (m.pid === '-1') refuse('提问无需签收');
-        const done = prepared(db, 'SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?').get(
-          interId,
-          user.orgId,
-        );
-        if (done) refuse('已签收，无需重复签收');
-        if (deadlinePassed(part.deadline_at, ctx.now())) refuse('签收已截止');
-        prepared(db, 'INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
-          interId,
-          user.orgId,
-          ctx.now(),
-        );
-      })();
-      return ok();
-    },
-  );
+          'SELECT resultreceive, result_at FROM tender_responses WHERE respid = ? AND supplierid = ?',
+        ).get(interId.slice(5), user.orgId) as
+          { resultreceive: string; result_at: number | null } | undefined;
+        if (!resp || resp.result_at === null) refuse('结果通知不存在');
+        if (resp.resultreceive === '1') refuse('已签收，无需重复签收');
+        prepared(
+          db,
+          `UPDATE tender_responses SET resultreceive = '1', respstate = '3' WHERE respid = ? AND supplierid = ?`,
+        ).run(interId.slice(5), user.orgId);
+        return;
+      }
+      const m = prepared(
+        db,
+        `SELECT m.* FROM tender_messages m WHERE m.interid = @interId AND ${VISIBLE}`,
+      ).get({ interId, sup: user.orgId }) as MessageRow | undefined;
+      const doc = m ? prepared(db, 'SELECT kind FROM tender_docs WHERE docid = ?').get(m.docid) : undefined;
+      if (!m || !doc) refuse('消息不存在');
+      const part = takingPart(db, m.docid, (doc as { kind: string }).kind, user.orgId);
+      if (m.pid === '-1') refuse('提问无需签收');
+      const done = prepared(db, 'SELECT 1 FROM tender_receipts WHERE interid = ? AND supplierid = ?').get(
+        interId,
+        user.orgId,
+      );
+      if (done) refuse('已签收，无需重复签收');
+      if (deadlinePassed(part.deadline_at, ctx.now())) refuse('签收已截止');
+      prepared(db, 'INSERT INTO tender_receipts (interid, supplierid, received_at) VALUES (?, ?, ?)').run(
+        interId,
+        user.orgId,
+        ctx.now(),
+      );
+    })();
+    return ok();
+  });
 }
 
 export const remindersArea: Area = {

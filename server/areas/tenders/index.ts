@@ -143,35 +143,27 @@ function summary(award: AwardRow, full: boolean): string {
   return JSON.stringify(out);
 }
 
-const ONE = Fields({ docId: Id({ title: '编号' }) });
+const ONE = { fields: Fields({ docId: Id({ title: '编号' }) }), access: CONTACTS };
 // The seller's screens add `type` = "seller"; what a user sees follows from the user, not from it.
-const DETAIL = Fields({ docId: Id({ title: '编号' }), type: Optional(Text(20)) });
-const PAGE = Fields({ ...PAGING, type: Optional(Text(20)) });
+const DETAIL_FIELDS = Fields({ docId: Id({ title: '编号' }), type: Optional(Text(20)) });
+const DETAIL = { fields: DETAIL_FIELDS, access: CONTACTS };
+const NOTICE = { fields: DETAIL_FIELDS, access: NOTICE_READERS };
+const PAGE_FIELDS = Fields({ ...PAGING, type: Optional(Text(20)) });
+const PAGE = { fields: PAGE_FIELDS, access: CONTACTS };
+const NOTICES = { fields: PAGE_FIELDS, access: NOTICE_READERS };
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/bid/findPage.do',
-    { fields: PAGE, access: NOTICE_READERS },
-    ({ fields, user }) => {
-      return ok(docPage(db, fields, 'notice', user, ctx.now()));
-    },
-  );
+  operation(app, 'jc', '/app/jc/bid/findPage.do', NOTICES, ({ fields, user }) => {
+    return ok(docPage(db, fields, 'notice', user, ctx.now()));
+  });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/bid/findById.do',
-    { fields: DETAIL, access: NOTICE_READERS },
-    ({ fields, user }) => {
-      return ok(docRecord(visibleDoc(db, fields.docId, 'notice', user), user.type === 'seller'));
-    },
-  );
+  operation(app, 'jc', '/app/jc/bid/findById.do', NOTICE, ({ fields, user }) => {
+    return ok(docRecord(visibleDoc(db, fields.docId, 'notice', user), user.type === 'seller'));
+  });
 
-  operation(app, 'jc', '/app/jc/bid/apply.do', { fields: ONE, access: CONTACTS }, ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/bid/apply.do', ONE, ({ fields, user }) => {
     db.transaction(() => {
       const doc = visibleDoc(db, fields.docId, 'notice', user);
       const state = doc.respstate ?? '';
@@ -183,24 +175,18 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findPage.do', { fields: PAGE, access: CONTACTS }, ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/findPage.do', PAGE, ({ fields, user }) => {
     return ok(docPage(db, fields, 'document', user, ctx.now()));
   });
 
-  operation(
-    app,
-    'jc',
-    '/app/jc/doc/findById.do',
-    { fields: DETAIL, access: CONTACTS },
-    ({ fields, user }) => {
-      const doc = visibleDoc(db, fields.docId, 'document', user);
-      // Only the supplier's own entry: whether others paid is none of its business.
-      const fee = [doc.paid ?? '0', doc.amount ?? '', doc.paid_at ? dateTimeText(doc.paid_at) : ''].join(',');
-      return ok({ ...docRecord(doc, true), supplierids: JSON.stringify({ [user.orgId]: fee }) });
-    },
-  );
+  operation(app, 'jc', '/app/jc/doc/findById.do', DETAIL, ({ fields, user }) => {
+    const doc = visibleDoc(db, fields.docId, 'document', user);
+    // Only the supplier's own entry: whether others paid is none of its business.
+    const fee = [doc.paid ?? '0', doc.amount ?? '', doc.paid_at ? dateTimeText(doc.paid_at) : ''].join(',');
+    return ok({ ...docRecord(doc, true), supplierids: JSON.stringify({ [user.orgId]: fee }) });
+  });
 
-  operation(app, 'jc', '/app/jc/doc/sign.do', { fields: ONE, access: CONTACTS }, ({ fields, user }) => {
+  operation(app, 'jc', '/app/jc/doc/sign.do', ONE, ({ fields, user }) => {
     db.transaction(() => {
       const doc = visibleDoc(db, fields.docId, 'document', user);
       const state = doc.respstate ?? '';
@@ -213,7 +199,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  operation(app, 'jc', '/app/jc/doc/findResultPage.do', { fields: PAGE, access: CONTACTS }, ({ fields }) => {
+  operation(app, 'jc', '/app/jc/doc/findResultPage.do', PAGE, ({ fields }) => {
     const paging = readPaging(fields, ctx.now());
     const key = conditionText(paging, 'key');
     const rows = pageSql<AwardRow>(
@@ -233,7 +219,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  operation(app, 'jc', '/app/jc/doc/findResultById.do', { fields: ONE, access: CONTACTS }, ({ fields }) => {
+  operation(app, 'jc', '/app/jc/doc/findResultById.do', ONE, ({ fields }) => {
     const award = prepared(db, 'SELECT * FROM tender_awards WHERE docid = ?').get(fields.docId.trim()) as
       AwardRow | undefined;
     if (!award) refuse('公示信息不存在');
