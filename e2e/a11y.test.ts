@@ -411,6 +411,21 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'hidden' });
     await expect.poll(cell).toMatch(/^开始日期/);
+
+    // The screen's own area picker holds the keyboard the same way.
+    for (let i = 0; i < 10 && !(await cell()).startsWith('地区'); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const areas = visible(page.locator('.van-popup', { hasText: '选择地区' }));
+    await areas.waitFor();
+    await settled(page);
+    for (let i = 0; i < 7; i++) {
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+      await page.keyboard.press('Tab');
+    }
+    await keys.tabTo('取消');
+    await page.keyboard.press('Enter');
+    await areas.waitFor({ state: 'hidden' });
+    await expect.poll(cell).toMatch(/^地区/);
     expect(keys.unringed).toEqual([]);
   });
 

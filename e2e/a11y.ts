@@ -1,5 +1,6 @@
 // The accessibility check every screen goes through: axe-core over the page as it stands, with the
-// screen under test on top. Only what axe rates critical or serious fails a flow.
+// screen under test on top, as drawn, on a 320 px screen and with text at 200 %. Only what axe rates
+// critical or serious fails a flow.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { settled } from './harness';

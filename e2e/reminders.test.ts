@@ -51,7 +51,7 @@ describe.skipIf(!ready)('work reminders', () => {
   it('a contract whose contents carry script, a handler and a javascript: link shows them inert', async () => {
     const { page } = session.phone;
     const hostile =
-      '<p id="clause">第一条 供货范围</p><script>window.__pwned = 1</script>' +
+      '<h5 id="sec1">第一部分</h5><p id="clause">第一条 供货范围</p><script>window.__pwned = 1</script>' +
       '<img src="data:," alt="附图" onerror="window.__pwned = 2">' +
       '<a id="link" href="javascript:window.__pwned = 3">详见附件</a>';
     // The contract's answer as the server sent it, with contents no server of ours would write.
@@ -76,6 +76,8 @@ describe.skipIf(!ready)('work reminders', () => {
     const body = details.locator('.kq-rich');
     await body.locator('#clause').waitFor();
     expect(await body.locator('script').count()).toBe(0);
+    // Its heading goes on under the screen's own section heading, whatever level it was written at.
+    expect(await body.locator('#sec1').evaluate((h) => h.tagName)).toBe('H3');
     expect(await body.locator('img').getAttribute('onerror')).toBeNull();
     const href = await body.locator('#link').getAttribute('href');
     expect(href ?? '').not.toMatch(/javascript:/i);

@@ -118,6 +118,38 @@ function confirmWith(options: ConfirmOptions): Promise<number> {
 
 let pickersMended = false;
 
+/**
+ * The pop-ups a screen draws itself (a prompt, the area picker) hold the keyboard as the platform's
+ * own do: while one is on screen focus goes into it and Tab stays inside, and once it goes focus
+ * returns to what opened it. The platform's own carry their mark and hold it themselves.
+ */
+function holdScreensPopups(root: HTMLElement): void {
+  if (typeof MutationObserver === 'undefined') return;
+  const held = new Map<HTMLElement, () => void>();
+  const shown = (el: HTMLElement) => el.isConnected && el.style.display !== 'none';
+  const check = () => {
+    for (const [el, release] of held)
+      if (!shown(el)) {
+        held.delete(el);
+        release();
+      }
+    for (const el of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast)')) {
+      if (held.has(el) || !shown(el) || /\bkq-popup-\d/.test(el.className)) continue;
+      held.set(
+        el,
+        holdFocus(() => el),
+      );
+      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    }
+  };
+  new MutationObserver(check).observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+}
+
 /** The browser's dialogs, plus `dismiss`: the back key closes the pop-up on top before any window. */
 export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
   // A toast must not wipe out a waiting indicator that is still up.
@@ -126,6 +158,7 @@ export function createBrowserDialogs(): Dialogs & { dismiss(): boolean } {
   if (!pickersMended && typeof document !== 'undefined') {
     pickersMended = true;
     mendPickers(document.body);
+    holdScreensPopups(document.body);
   }
   // Pop-ups on screen, newest last, each with what its own cancel does.
   const popups: Array<() => void> = [];
