@@ -23,6 +23,13 @@ async function landmarkFaults(page: Page): Promise<AxeFault[]> {
 
 /** One run of axe over the page as it is drawn now. */
 async function axeNow(page: Page, layout: string): Promise<AxeFault[]> {
+  // A passing toast fades out on its own timer, perhaps in the middle of a run, and axe would read
+  // its half-faded colours: let it go first (a waiting indicator that stays is checked as it is).
+  await page
+    .locator('.van-toast:not(.van-toast--loading)')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 4000 })
+    .catch(() => undefined);
   // Let opening and closing animations finish: axe reads colours as drawn.
   await settled(page);
   // The embedded web view is a sandboxed frame without scripts, where axe cannot run (reaching into
