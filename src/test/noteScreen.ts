@@ -1,5 +1,6 @@
 // Driving the delivery-note screens in screen tests: their cards, the driver picker and the note list.
 import type { PlatformWindow } from '@/platform/types';
+import { pickEntry, pickerEntries } from './picker';
 import type { Screen } from './screen';
 
 type Row = Record<string, unknown>;
@@ -51,11 +52,6 @@ export function cardsOf(s: Screen, id: string) {
 export function noteScreen(s: Screen, id: string) {
   const el = () => s.win(id).el;
   const card = (i: number) => el().querySelectorAll<HTMLElement>('.note-line')[i];
-  const pickerItems = () => document.querySelectorAll<HTMLElement>('.van-popup .van-picker-column__item');
-  const openFactories = async (i: number) => {
-    await s.click(card(i).querySelector('.note-line__factory')!);
-    await s.settle(300);
-  };
   return {
     title: () => el().querySelector('.van-nav-bar__title')?.textContent?.trim(),
     saveButton: () => el().querySelector<HTMLButtonElement>('button[aria-label="保存"]')!,
@@ -68,23 +64,9 @@ export function noteScreen(s: Screen, id: string) {
       await s.settle();
     },
     /** The origins the card's 产地/厂家 picker offers; the picker is closed again. */
-    async factoryOptions(i: number): Promise<string[]> {
-      await openFactories(i);
-      const items = [...pickerItems()].map((item) => item.textContent?.trim() ?? '');
-      await s.click(document.querySelector('.van-popup .van-picker__cancel')!);
-      await s.settle(300);
-      return items;
-    },
+    factoryOptions: (i: number) => pickerEntries(s, card(i).querySelector('.note-line__factory')!),
     /** Opens the card's 产地/厂家 picker, taps the origin and confirms. */
-    async choose(i: number, name: string) {
-      await openFactories(i);
-      const item = [...pickerItems()].find((it) => it.textContent?.trim() === name);
-      if (!item) throw new Error(`the picker offers no ${name}`);
-      await s.click(item);
-      await s.settle(300);
-      await s.click(document.querySelector('.van-popup .van-picker__confirm')!);
-      await s.settle(300);
-    },
+    choose: (i: number, name: string) => pickEntry(s, card(i).querySelector('.note-line__factory')!, name),
     async remove(i: number) {
       await s.click(card(i).querySelector('.note-line__remove')!);
       await s.answerDialog('是');
