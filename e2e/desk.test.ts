@@ -72,7 +72,7 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         await origins.getByText('海螺水泥', { exact: true }).tap();
         await settled(sales);
         await origins.getByRole('button', { name: '确定' }).tap();
-        await expect.poll(() => lines.nth(1).getByLabel('产地/厂家').textContent()).toBe('海螺水泥');
+        await expect.poll(() => lines.nth(1).getByLabel('产地/厂家').inputValue()).toBe('海螺水泥');
         await sales.screenshot({ path: '/tmp/kq-desk-create.png' });
         // A fading toast (请选择驾驶员) has no contrast to speak of; check once it has gone.
         await visible(sales.locator('.van-toast')).first().waitFor({ state: 'hidden' });
@@ -90,9 +90,7 @@ describe.skipIf(!ready)('supplier desk and delivery notes', () => {
         await expect
           .poll(() => edit.locator('.note-line').nth(0).getByLabel('发货数量', { exact: true }).inputValue())
           .toBe('10.5');
-        expect(await edit.locator('.note-line').nth(1).getByLabel('产地/厂家').textContent()).toBe(
-          '海螺水泥',
-        );
+        expect(await edit.locator('.note-line').nth(1).getByLabel('产地/厂家').inputValue()).toBe('海螺水泥');
         await sales.screenshot({ path: '/tmp/kq-desk-edit.png' });
         // The toast of the save is an unnamed dialog to axe; check the screen once it has gone.
         await visible(sales.locator('.van-toast')).first().waitFor({ state: 'hidden' });

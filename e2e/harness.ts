@@ -33,6 +33,8 @@ export interface RunningApp {
 }
 
 export interface StartOptions {
+  /** `test` by default; `demo` for what `npm start` offers a newcomer (the demo accounts hint). */
+  mode?: 'test' | 'demo';
   distDir?: string;
   demoPassword?: string;
   /** Generated employees beside the reference staff (the measurements of the person pickers). */
@@ -41,7 +43,7 @@ export interface StartOptions {
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const server = await buildServer({
-    mode: 'test',
+    mode: opts.mode ?? 'test',
     dbFile: ':memory:',
     demoPassword: opts.demoPassword ?? E2E_PASSWORD,
     distDir: opts.distDir ?? DIST_DIR,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eReady, phoneSession, signIn, toast, visible } from './flows';
+import { axeFaults } from './a11y';
 import { E2E_PASSWORD } from './harness';
 
 const ready = e2eReady('the sign-in flows');
@@ -66,4 +67,28 @@ describe.skipIf(!ready)('sign-in and password reset', () => {
       expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/);
     },
   );
+});
+
+describe.skipIf(!ready)('sign-in on a demo server', () => {
+  const session = phoneSession({ skipGuide: true, openEach: false });
+
+  it('lists the demo accounts under the form; a tap on one fills it in and signs in', async () => {
+    const { page } = (await session.start({ mode: 'demo' }, { skipGuide: true })).phone;
+    const hint = visible(page.locator('.demo-accounts'));
+    await hint.getByText(`演示账号（密码 ${E2E_PASSWORD}）`, { exact: false }).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    await hint.getByRole('button', { name: /^sales01/ }).tap();
+    expect(await visible(page.getByPlaceholder('请输入账号')).inputValue()).toBe('sales01');
+    await visible(page.getByRole('button', { name: '登录', exact: true })).tap();
+    await page.getByPlaceholder('请输入账号').first().waitFor({ state: 'hidden' });
+    expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('a test server shows no hint', async () => {
+    const { page } = (await session.start()).phone;
+    await visible(page.getByPlaceholder('请输入账号')).waitFor();
+    // The ask has been answered by now: the sign-in screen is up and idle.
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.demo-accounts').count()).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 // Driving the delivery-note screens in screen tests: their cards, the driver picker and the note list.
 import type { PlatformWindow } from '@/platform/types';
+import { pickEntry, pickerEntries } from './picker';
 import type { Screen } from './screen';
 
 type Row = Record<string, unknown>;
@@ -36,15 +37,13 @@ export function cardsOf(s: Screen, id: string) {
     const value = (label: string) =>
       [...card.querySelectorAll<HTMLElement>('.van-field')]
         .find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
-        ?.querySelector<HTMLElement>('input, .note-line__value');
-    const valueOf = (el: HTMLElement | null | undefined) =>
-      el instanceof HTMLInputElement ? el.value : el?.textContent?.trim();
-    const arrival = valueOf(value('到货时间'));
+        ?.querySelector<HTMLInputElement>('input')?.value;
+    const arrival = value('到货时间');
     return {
-      shipped: valueOf(value('累计发货数量')),
-      quantity: valueOf(value('发货数量')),
-      factory: valueOf(value('产地/厂家')),
-      enter: valueOf(value('进场时间')),
+      shipped: value('累计发货数量'),
+      quantity: value('发货数量'),
+      factory: value('产地/厂家'),
+      enter: value('进场时间'),
       ...(arrival === undefined ? {} : { arrival }),
     };
   });
@@ -53,11 +52,6 @@ export function cardsOf(s: Screen, id: string) {
 export function noteScreen(s: Screen, id: string) {
   const el = () => s.win(id).el;
   const card = (i: number) => el().querySelectorAll<HTMLElement>('.note-line')[i];
-  const pickerItems = () => document.querySelectorAll<HTMLElement>('.van-popup .van-picker-column__item');
-  const openFactories = async (i: number) => {
-    await s.click(card(i).querySelector('.note-line__factory')!);
-    await s.settle(300);
-  };
   return {
     title: () => el().querySelector('.van-nav-bar__title')?.textContent?.trim(),
     saveButton: () => el().querySelector<HTMLButtonElement>('button[aria-label="保存"]')!,
@@ -70,23 +64,9 @@ export function noteScreen(s: Screen, id: string) {
       await s.settle();
     },
     /** The origins the card's 产地/厂家 picker offers; the picker is closed again. */
-    async factoryOptions(i: number): Promise<string[]> {
-      await openFactories(i);
-      const items = [...pickerItems()].map((item) => item.textContent?.trim() ?? '');
-      await s.click(document.querySelector('.van-popup .van-picker__cancel')!);
-      await s.settle(300);
-      return items;
-    },
+    factoryOptions: (i: number) => pickerEntries(s, card(i).querySelector('.note-line__factory')!),
     /** Opens the card's 产地/厂家 picker, taps the origin and confirms. */
-    async choose(i: number, name: string) {
-      await openFactories(i);
-      const item = [...pickerItems()].find((it) => it.textContent?.trim() === name);
-      if (!item) throw new Error(`the picker offers no ${name}`);
-      await s.click(item);
-      await s.settle(300);
-      await s.click(document.querySelector('.van-popup .van-picker__confirm')!);
-      await s.settle(300);
-    },
+    choose: (i: number, name: string) => pickEntry(s, card(i).querySelector('.note-line__factory')!, name),
     async remove(i: number) {
       await s.click(card(i).querySelector('.note-line__remove')!);
       await s.answerDialog('是');

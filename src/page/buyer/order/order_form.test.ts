@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '@/shell/pages';
 import type { Payload } from '@/platform/types';
+import { pickEntry, pickerEntries } from '@/test/picker';
 import { mountScreen, type Screen } from '@/test/screen';
 import { listenTo } from '@/test/standIn';
 
@@ -155,9 +156,7 @@ describe('new order', () => {
     await fill(ID, 0, '暂估单价', '2.50');
     const day = await pickDate(ID, 0);
     await fillCard(ID, 1, '3', '4');
-    const maker = cards(ID)[1].querySelector('select')!;
-    maker.value = 'F2';
-    maker.dispatchEvent(new Event('change'));
+    await pickEntry(s, cards(ID)[1].querySelector('.order-card-edit__maker')!, '海螺');
     await s.click(button(ID, '保存'));
     expect(button(ID, '保存').disabled).toBe(true);
     const data = saveData();
@@ -408,7 +407,12 @@ describe('editing an order', () => {
     const value = (p: string) => card.querySelector<HTMLInputElement>(`input[placeholder="${p}"]`)?.value;
     expect([value('订单数量'), value('暂估单价'), value('进场时间')]).toEqual(['20', '4150', '2026-05-06']);
     // The stored maker is offered and chosen though the source no longer lists it.
-    expect(card.querySelector('select')?.value).toBe('F9');
+    expect(card.querySelector<HTMLInputElement>('.order-card-edit__maker input')?.value).toBe('旧厂');
+    expect(await pickerEntries(s, card.querySelector('.order-card-edit__maker')!)).toEqual([
+      '旧厂',
+      '沙钢',
+      '海螺',
+    ]);
     expect(button(ID, '保存').disabled).toBe(false);
     await s.click(button(ID, '保存'));
     const data = saveData(EDIT);
