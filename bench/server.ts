@@ -7,7 +7,7 @@
  * its own and listens on the loopback address: one with the demo world, one with the large world
  * (`largeWorld`: 100 000 orders, 50 000 notes, 5000 employees). Clients with keep-alive connections
  * send real requests over TCP, each with a fresh `_time` (so no answer comes from the re-send
- * memory) and `accept-encoding: gzip` as a browser does:
+ * memory) and the `accept-encoding` of a browser:
  *
  *   bare         a route that answers `{}`: what Fastify and the socket cost;
  *   order tabs   buyer01's order page in each tab (全部, 已发货, 未发货, 未评价) and with a project
@@ -34,7 +34,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/areas/accounts';
 import { LARGE_WORLD } from '../server/areas/bulk';
@@ -149,7 +149,7 @@ function post(
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
-          'accept-encoding': 'gzip, deflate, br',
+          'accept-encoding': 'gzip, deflate, br, zstd',
         },
       },
       (res) => {
@@ -157,7 +157,17 @@ function post(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const raw = Buffer.concat(chunks);
-          const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          // Of a compressed answer only its start is unpacked, where the envelope says isOk: a
+          // browser unpacks as it reads, and the bench's own unpacking must not be what it measures.
+          const encoding = res.headers['content-encoding'];
+          const start = raw.subarray(0, 256);
+          const text = (
+            encoding === 'br'
+              ? brotliDecompressSync(start, { finishFlush: constants.BROTLI_OPERATION_FLUSH })
+              : encoding === 'gzip'
+                ? gunzipSync(start, { finishFlush: constants.Z_SYNC_FLUSH })
+                : raw
+          ).toString('utf8');
           const ok = res.statusCode === 200 && (path === '/bench/bare' || text.includes('"isOk":true'));
           resolve({ ok, body: text });
         });
@@ -172,11 +182,12 @@ function post(
 async function run(
   clients: number,
   each: number,
-  call: (i: number) => Promise<{ ok: boolean }>,
+  call: (i: number) => Promise<{ ok: boolean; body: string }>,
   until?: () => boolean,
 ): Promise<Stats> {
   const times: number[] = [];
   let failures = 0;
+  let firstFailure = '';
   const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async (_c, c) => {
@@ -184,12 +195,13 @@ async function run(
         const t0 = performance.now();
         const answer = await call(c * each + i);
         times.push(performance.now() - t0);
-        if (!answer.ok) failures += 1;
+        if (!answer.ok && failures++ === 0) firstFailure = answer.body.slice(0, 200);
       }
     }),
   );
   const seconds = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
+  if (failures) console.log(`  ${failures} failed, the first with: ${firstFailure}`);
   return { count: times.length, seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
 }
 
@@ -247,7 +259,10 @@ async function callsOf(server: Server): Promise<Record<string, Call>> {
   };
 }
 
-const SIGN_IN_ACCOUNTS = DEMO_ACCOUNTS.map((a) => a.account).filter((a) => a !== 'buyer01');
+// The readers' own accounts sign in once: newer sessions would push theirs out.
+const SIGN_IN_ACCOUNTS = DEMO_ACCOUNTS.map((a) => a.account).filter(
+  (a) => a !== 'buyer01' && a !== 'dispatch01',
+);
 const signInCall = (server: Server) => (i: number) =>
   post(server, '/oms/app/system/login.do', {
     username: SIGN_IN_ACCOUNTS[i % SIGN_IN_ACCOUNTS.length],
@@ -306,6 +321,8 @@ async function main(): Promise<number> {
     });
   }
 
+  // The connections for the many clients are opened before their runs are timed.
+  await run(MANY, 5, largeCalls[names[0]]);
   console.log(`\n${pad(`${MANY} clients, large world`, 30)}${'p50'.padStart(9)}${'p99'.padStart(9)}  req/s`);
   for (const name of names) {
     const l = count(await run(MANY, 10, largeCalls[name]));
