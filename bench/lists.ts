@@ -29,7 +29,7 @@ import { goalLine, markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from '
 const SIZES = [100, 1000, 10000];
 // The first screen's time swings by up to a frame with where in the frame the answer lands, for
 // the list and the baseline alike: the median of 9 runs holds still where that of 5 did not.
-const RUNS = 9;
+const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 9);
 const THROTTLE = 4;
 const LIST_PATH = '/jc/app/approval/findToDoPage.do';
 const ROW_SELECTOR = '[data-tab="item_db"] .kq-pull__row';
@@ -261,6 +261,8 @@ async function main(): Promise<number> {
       let copies: [Copy, Copy] | null = null;
       for (let run = 0; run < RUNS; run++) {
         // A fresh start each run: the app boots signed in and opens the inbox from the home menu.
+        // Each page is brought to the front for its turn: a page behind another draws no frames.
+        await page.bringToFront();
         await page.reload();
         await visible(page.getByText('审批', { exact: true }))
           .first()
@@ -269,9 +271,13 @@ async function main(): Promise<number> {
         all.push(await timeToDrawn(page, ROW_SELECTOR, n));
         tasks.push(...(await longTasksSinceAnswer(page)));
         copies ??= [await copyOf(page, Math.min(n, FIRST_SCREEN)), await copyOf(page, n)];
+        await clean.bringToFront();
         bare.push(await baseline(clean, copies[0]));
         bareAll.push(await baseline(clean, copies[1]));
-        if (n === SIZES[SIZES.length - 1] && run === 0) scrollTasks = await scrollLongTasks(page);
+        if (n === SIZES[SIZES.length - 1] && run === 0) {
+          await page.bringToFront();
+          scrollTasks = await scrollLongTasks(page);
+        }
       }
       results.push({
         rows: n,
@@ -283,6 +289,7 @@ async function main(): Promise<number> {
       });
     }
     await clean.close();
+    await page.bringToFront();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(

@@ -230,6 +230,7 @@ async function scrollPicker(page: Page): Promise<Scrolling> {
 /** Scrolls the order list (全部) until it holds `count` cards. */
 async function growOrderList(page: Page, count: number): Promise<number> {
   const cards = 'section[data-window-id="buyer_order"] [data-tab="item_all"] .order-card';
+  await page.locator(cards).first().waitFor();
   let held = 0;
   for (let tries = 0; held < count && tries < count; tries++) {
     held = await page.evaluate(
