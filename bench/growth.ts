@@ -2,8 +2,9 @@
  * `npm run bench:growth`: whether screens leave anything behind. Signed in as buyer01 and then as
  * seller01, each menu screen is opened and closed once and measured after a forced garbage
  * collection, then opened and closed 30 more times and measured again, and once more after a second
- * round. Goal: within 10 % of the first visit for what a screen could leave behind: the heap's
- * objects, the DOM elements and the event listeners.
+ * round. What it compares: each screen against itself after its first visit. Goal: within 10 % of
+ * the first visit for what a screen could leave behind: the heap's objects, the DOM elements and the
+ * event listeners.
  *
  * The heap's objects are counted from a heap snapshot without the compiled code in it. V8 compiles
  * a function again, optimised, once it has run often, and keeps that code: over the first tens of
@@ -16,7 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
 import { signIn, visible } from '../e2e/flows';
-import { runBench } from './shared';
+import { goalLine, runBench } from './shared';
 
 const VISITS = Number(process.env.KQ_BENCH_VISITS ?? 30);
 /** KQ_BENCH_ONLY=审批,订单管理 measures just those screens. */
@@ -97,7 +98,7 @@ async function visit(page: Page, label: string): Promise<void> {
   }
 }
 
-async function main() {
+async function main(): Promise<number> {
   if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (!(await ensureClientBuilt(ROOT))) throw new Error('no client build');
   const app = await startApp();
@@ -144,6 +145,13 @@ async function main() {
   console.log(
     `\nworst growth of heap objects, DOM elements and listeners ${worst.toFixed(2)}× (goal ≤ 1.10)`,
   );
+  console.log(
+    goalLine(
+      `memory over ${VISITS} visits of every menu screen: worst growth ${worst.toFixed(2)}x (goal ≤ 1.10x)`,
+      worst <= 1.1,
+    ),
+  );
+  return worst <= 1.1 ? 0 : 1;
 }
 
 runBench(main);

@@ -1,18 +1,22 @@
 /**
  * `npm run bench`: how fast a paged list draws a big page, and whether it scrolls without long tasks.
  *
- * The approval inbox is opened in a phone-sized Chromium against the real stand-in server, with
- * its list request answered by N rows (100, 1000, 10000). In the page, the time runs from the
- * moment the answer's body has been read to the first animation frame after the rows are in the
- * DOM: the first screenful (the list draws a big page's first block of 50 rows, more than a
- * phone screen holds, on its own, and the rest four blocks at a time, each batch after a painted
- * frame when the browser is idle), and all N rows, with the long tasks seen meanwhile. The
- * baseline is the markup of the same first-screen rows assigned at once with innerHTML to a bare
- * element of the same size, timed the same way (like with like).
- * Then the 10000-row list is scrolled from top to bottom while a PerformanceObserver collects long
- * tasks.
+ * What it compares: the app's list against a bare copy of the same rows in a clean page. The
+ * approval inbox is opened in a phone-sized Chromium against the real stand-in server, with its
+ * list request answered by N rows (100, 1000, 10000), the CPU throttled 4× as on a mid-range
+ * phone. In the page, the time runs from the moment the answer's body has been read to the first
+ * animation frame after the rows are in the DOM: the first screenful (the list draws a big page's
+ * first block of 50 rows, more than a phone screen holds, on its own, and the rest four blocks at a
+ * time, each batch after a painted frame when the browser is idle), and all N rows, with the long
+ * tasks seen meanwhile. The baseline is the markup of the same rows (the first screenful, then all
+ * N), as the list drew them, with the app's style sheets and the list's ancestors (tags and classes
+ * only), assigned at once with innerHTML in a fresh page of the same size and the same throttle, and
+ * timed the same way: nothing else of the app is in that page.
+ * Then the 10000-row list is scrolled from top to bottom, a screen and a half a frame, while a
+ * PerformanceObserver collects long tasks.
  *
- * Goals: at most 1.5x the baseline at 1000 rows; no task over 50 ms while drawing or scrolling.
+ * Goals: the first screen at most 1.5× its baseline at 1000 rows; all 1000 rows at most 2× theirs;
+ * no task over 50 ms while scrolling 10 000 rows.
  *
  * KQ_BENCH_CSS=<css> adds a style sheet to the app before it starts, to try a remedy for the list's
  * rows without editing a component, e.g. KQ_BENCH_CSS='.kq-pull__row{content-visibility:visible}'.
@@ -20,12 +24,13 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
-import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
+import { goalLine, markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const SIZES = [100, 1000, 10000];
 // The first screen's time swings by up to a frame with where in the frame the answer lands, for
 // the list and the baseline alike: the median of 9 runs holds still where that of 5 did not.
-const RUNS = 9;
+const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 9);
+const THROTTLE = 4;
 const LIST_PATH = '/jc/app/approval/findToDoPage.do';
 const ROW_SELECTOR = '[data-tab="item_db"] .kq-pull__row';
 
@@ -46,40 +51,88 @@ function rows(n: number): Array<Record<string, string>> {
   return out;
 }
 
-/**
- * The markup of the first `count` rows as the list drew them, assigned at once to a bare element of
- * the same size and timed alike: like with like for the first screen.
- */
-async function baseline(page: Page, count: number): Promise<number> {
+/** The first `count` rows as the list drew them, inside its ancestors' tags and classes, and the app's styles. */
+interface Copy {
+  css: string;
+  /** The root element's inline style (the app's font scale). */
+  root: string;
+  open: string;
+  close: string;
+  rows: string;
+}
+
+async function copyOf(page: Page, count: number): Promise<Copy> {
   return page.evaluate(
-    ({ selector, count }) =>
-      new Promise<number>((resolve) => {
-        // The list's own markup as drawn (row blocks included), so both sides get the same styles.
-        const list = (document.querySelector(selector) as HTMLElement).closest(
-          '.kq-pull__list',
-        ) as HTMLElement;
-        const copy = list.cloneNode(true) as HTMLElement;
-        copy.querySelectorAll(selector).forEach((row, i) => {
-          if (i >= count) row.remove();
-        });
-        const html = copy.innerHTML;
-        const box = list.getBoundingClientRect();
-        const host = document.createElement('div');
-        host.style.cssText = `position:fixed;left:0;top:${box.top}px;width:${box.width}px;bottom:0;overflow-y:auto;background:#fff;z-index:99999`;
-        document.body.appendChild(host);
-        const start = performance.now();
-        host.innerHTML = html;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const ms = performance.now() - start;
-            host.remove();
-            resolve(ms);
-          };
-          channel.port2.postMessage(0);
-        });
-      }),
+    ({ selector, count }) => {
+      // The list's own markup as drawn (row blocks included), so both sides get the same styles.
+      const list = (document.querySelector(selector) as HTMLElement).closest('.kq-pull__list') as HTMLElement;
+      const copy = list.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll(selector).forEach((row, i) => {
+        if (i >= count) row.remove();
+      });
+      const chain: Element[] = [];
+      for (let el: Element | null = list; el && el !== document.documentElement; el = el.parentElement) {
+        chain.unshift(el);
+      }
+      const tag = (el: Element) => {
+        const attrs = ['class', 'style', 'data-v-app']
+          .filter((a) => el.hasAttribute(a))
+          .map((a) => ` ${a}="${(el.getAttribute(a) ?? '').replace(/"/g, '&quot;')}"`)
+          .join('');
+        // Scoped styles match on the data-v-… attributes.
+        const scoped = [...el.attributes]
+          .filter((a) => a.name.startsWith('data-v-'))
+          .map((a) => ` ${a.name}`)
+          .join('');
+        return `<${el.localName}${attrs}${scoped}>`;
+      };
+      const css = [...document.styleSheets]
+        .map((sheet) => {
+          try {
+            return [...sheet.cssRules].map((r) => r.cssText).join('\n');
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      return {
+        css,
+        root: document.documentElement.getAttribute('style') ?? '',
+        open: chain.map(tag).join(''),
+        close: chain
+          .reverse()
+          .map((el) => `</${el.localName}>`)
+          .join(''),
+        rows: copy.innerHTML,
+      };
+    },
     { selector: ROW_SELECTOR, count },
+  );
+}
+
+/** The copy assigned at once in the clean page, timed to its first painted frame. */
+async function baseline(clean: Page, copy: Copy): Promise<number> {
+  await clean.setContent(
+    `<!doctype html><html style="${copy.root.replace(/"/g, '&quot;')}"><head><meta charset="utf-8"><style>${copy.css}</style></head><body>${copy.open}${copy.close}</body></html>`,
+  );
+  return clean.evaluate(
+    (rows) =>
+      new Promise<number>((resolve) => {
+        const host = document.querySelector('.kq-pull__list') as HTMLElement;
+        // A frame first, so the empty page's own first drawing is not counted.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const start = performance.now();
+            host.innerHTML = rows;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            });
+          }, 0),
+        );
+      }),
+    copy.rows,
   );
 }
 
@@ -180,18 +233,36 @@ async function main(): Promise<number> {
       .first()
       .waitFor();
 
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const clean = await page.context().newPage();
+    const cleanCdp = await page.context().newCDPSession(clean);
+    await cleanCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
     // The list's first block: what it draws before anything else.
     const FIRST_SCREEN = 50;
-    const results: Array<{ rows: number; list: number; all: number; bare: number; tasks: number[] }> = [];
+    interface Result {
+      rows: number;
+      list: number;
+      bare: number;
+      all: number;
+      bareAll: number;
+      tasks: number[];
+    }
+    const results: Result[] = [];
     let scrollTasks: number[] = [];
     for (const n of SIZES) {
       size = n;
       const list: number[] = [];
       const all: number[] = [];
       const bare: number[] = [];
+      const bareAll: number[] = [];
       const tasks: number[] = [];
+      let copies: [Copy, Copy] | null = null;
       for (let run = 0; run < RUNS; run++) {
         // A fresh start each run: the app boots signed in and opens the inbox from the home menu.
+        // Each page is brought to the front for its turn: a page behind another draws no frames.
+        await page.bringToFront();
         await page.reload();
         await visible(page.getByText('审批', { exact: true }))
           .first()
@@ -199,18 +270,38 @@ async function main(): Promise<number> {
         list.push(await timeToDrawn(page, ROW_SELECTOR, Math.min(n, FIRST_SCREEN)));
         all.push(await timeToDrawn(page, ROW_SELECTOR, n));
         tasks.push(...(await longTasksSinceAnswer(page)));
-        bare.push(await baseline(page, Math.min(n, FIRST_SCREEN)));
-        if (n === SIZES[SIZES.length - 1] && run === 0) scrollTasks = await scrollLongTasks(page);
+        copies ??= [await copyOf(page, Math.min(n, FIRST_SCREEN)), await copyOf(page, n)];
+        await clean.bringToFront();
+        bare.push(await baseline(clean, copies[0]));
+        bareAll.push(await baseline(clean, copies[1]));
+        if (n === SIZES[SIZES.length - 1] && run === 0) {
+          await page.bringToFront();
+          scrollTasks = await scrollLongTasks(page);
+        }
       }
-      results.push({ rows: n, list: median(list), all: median(all), bare: median(bare), tasks });
+      results.push({
+        rows: n,
+        list: median(list),
+        all: median(all),
+        bare: median(bare),
+        bareAll: median(bareAll),
+        tasks,
+      });
     }
+    await clean.close();
+    await page.bringToFront();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    console.log('\nTime from the answer to the rows drawn (median of %d runs, ms):\n', RUNS);
-    console.log('  rows  first screen  baseline   ratio   all rows  long tasks while drawing');
+    console.log(
+      `\nTime from the answer to the rows drawn, CPU ${THROTTLE}× slower (median of ${RUNS} runs, ms):\n`,
+    );
+    console.log(
+      '  rows  first screen  baseline   ratio   all rows  baseline   ratio  long tasks while drawing',
+    );
     for (const r of results) {
       const longest = r.tasks.length ? `${r.tasks.length}, longest ${Math.max(...r.tasks)} ms` : 'none';
       console.log(
-        `  ${String(r.rows).padStart(5)}  ${r.list.toFixed(1).padStart(12)}  ${r.bare.toFixed(1).padStart(8)}  ${(r.list / r.bare).toFixed(2).padStart(6)}  ${r.all.toFixed(1).padStart(9)}  ${longest}`,
+        `  ${String(r.rows).padStart(5)}  ${r.list.toFixed(1).padStart(12)}  ${r.bare.toFixed(1).padStart(8)}  ${(r.list / r.bare).toFixed(2).padStart(6)}  ${r.all.toFixed(1).padStart(9)}  ${r.bareAll.toFixed(1).padStart(8)}  ${(r.all / r.bareAll).toFixed(2).padStart(6)}  ${longest}`,
       );
     }
     const over = scrollTasks.filter((d) => d > 50);
@@ -220,13 +311,24 @@ async function main(): Promise<number> {
         `, ${over.length} over 50 ms`,
     );
     const at1000 = results.find((r) => r.rows === 1000);
-    const drawOk = !!at1000 && at1000.list <= 1.5 * at1000.bare;
-    console.log(`\nGoal at 1000 rows (≤ 1.5x the same rows drawn bare): ${drawOk ? 'met' : 'MISSED'}`);
-    const longest = Math.max(0, ...results.flatMap((r) => r.tasks));
-    console.log(`Longest task while drawing: ${longest} ms (goal ≤ 50 ms)`);
-    console.log(`Goal while scrolling (no long task > 50 ms): ${over.length ? 'MISSED' : 'met'}\n`);
+    const firstRatio = at1000 ? at1000.list / at1000.bare : Infinity;
+    const allRatio = at1000 ? at1000.all / at1000.bareAll : Infinity;
+    const goals = [
+      {
+        text: `first screen at 1000 rows: ${firstRatio.toFixed(2)}x the bare copy (goal ≤ 1.5x)`,
+        held: firstRatio <= 1.5,
+      },
+      { text: `all 1000 rows drawn: ${allRatio.toFixed(2)}x the bare copy (goal ≤ 2x)`, held: allRatio <= 2 },
+      {
+        text: `scrolling ${SIZES[SIZES.length - 1]} rows: ${over.length} tasks over 50 ms (goal none)`,
+        held: over.length === 0,
+      },
+    ];
+    console.log('');
+    for (const g of goals) console.log(goalLine(g.text, g.held));
+    console.log('');
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
-    return 0;
+    return goals.every((g) => g.held) ? 0 : 1;
   } finally {
     await phone.close();
     await app.close();

@@ -3,8 +3,10 @@
  *
  * buyer01 opens the signing screen of a note that awaits his countersignature, in a phone-sized
  * Chromium with the CPU throttled 4×. One finger then makes 200 touch moves across the pad while
- * the browser's trace records every task of the page's main thread. Goal: no task over 16 ms (one
- * frame) from the first touch to the last.
+ * the browser's trace records every task of the page's main thread; the same finger over the title
+ * bar, where nothing is drawn, is what the page costs anyway (what it compares). The note's screens
+ * are four windows under the pad: the menu, the order list, the notes and the note. Goal: no task
+ * over 16 ms (one frame) from the first touch to the last.
  *
  * KQ_BENCH_TASKS=1 prints what each task over a frame spent its time on (rendering steps, handlers).
  * KQ_BENCH_CSS=<css> adds a style sheet once the pad is open, to try a remedy without editing the app,
@@ -13,7 +15,7 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
-import { runBench } from './shared';
+import { goalLine, runBench } from './shared';
 
 const MOVES = 200;
 const THROTTLE = 4;
@@ -189,8 +191,15 @@ async function main(): Promise<number> {
           : '') +
         '\n',
     );
+    const windowsUnder = await page.locator('section.kq-window[inert]:not([hidden])').count();
+    console.log(
+      goalLine(
+        `signature pad with ${windowsUnder} windows under it: ${onPad.over.length} tasks over ${FRAME_MS} ms in ${MOVES} moves (goal none)`,
+        met,
+      ),
+    );
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
-    return 0;
+    return met ? 0 : 1;
   } finally {
     await phone.close();
     await app.close();

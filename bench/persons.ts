@@ -1,31 +1,40 @@
 /**
- * `npm run bench` (second part): the multi-person picker with a large staff.
+ * `npm run bench` (part of it): the multi-person picker with a large staff, drawn, filtered and
+ * scrolled, alone and over a long order list.
  *
- * The stand-in server is started with 5000 generated employees beside the reference staff (the
- * `extraStaff` setting). In a phone-sized Chromium, buyer01 opens a new order and taps 验货人:. The
- * picker draws only the rows on screen. In the page, the first render runs from the moment the
- * employee answer's body has been read to the first painted frame with the screen's person rows
- * (at least a dozen) in the DOM; the baseline is the markup of every row of the list, headers and
- * all 5000-odd persons, copied from the drawn rows and assigned at once with innerHTML to a bare
- * element, timed the same way. A filter keystroke runs from the input event of one more letter in
- * the search box to the next painted frame; its baseline hides and shows the rows of the bare copy
- * by the same matches, directly in the DOM. Beside that time, a keystroke's main-thread work: its
- * handling up to the updated DOM plus the drawing of that frame, without the wait for the frame to
- * begin. The same keystrokes into a bare input that nothing listens to show what the measure costs
- * on its own (the wait for a frame, and a frame's drawing).
+ * What it compares: the picker against a bare copy of the same rows. The stand-in server is started
+ * with the large world (100 000 orders, 5000 generated employees beside the reference staff). In a
+ * phone-sized Chromium, buyer01 opens a new order and taps 验货人:. The picker draws only the rows
+ * on screen. The first render runs from the moment the employee answer's body has been read to the
+ * first painted frame with the screen's person rows (at least a dozen) in the DOM; the baseline is
+ * the markup of the rows the picker drew, copied and assigned at once with innerHTML to a bare
+ * element of the same size, timed the same way. A filter keystroke runs from the input event of one
+ * more letter in the search box to the next painted frame; its baseline hides and shows the same
+ * drawn rows of the bare copy by the same matches, directly in the DOM. Beside that time, a
+ * keystroke's main-thread work: its handling up to the updated DOM plus the drawing of that frame,
+ * without the wait for the frame to begin. The same keystrokes into a bare input that nothing
+ * listens to show what the measure costs on its own.
+ *
+ * Scrolling: the picker's list is scrolled a little every frame for two seconds (frames a second and
+ * the longest frame), first with only the new order and the menu under it, then again after the
+ * order list behind them has been scrolled until it holds 1000 cards.
  *
  * Everything after sign-in runs with the CPU throttled 4×, the picker and its baseline alike, as a
- * mid-range phone would run them.
+ * mid-range phone would run them (the order list is scrolled to its 1000 cards unthrottled).
  *
- * Goal: a keystroke's filtering within one frame: ≤ 16 ms of main-thread work. (From the input
- * event to the painted frame, the idle keystroke alone takes about as long, at this throttle.)
+ * Goals: a keystroke's filtering within one frame (≤ 16 ms of main-thread work); the picker scrolls
+ * at ≥ 50 frames a second over the long order list.
  */
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
-import { markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
+import { LARGE_WORLD } from '../server/areas/bulk';
+import { goalLine, markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const STAFF = 5000;
+const LONG_LIST = 1000;
+const SCROLL_MS = 2000;
+const FPS_GOAL = 50;
 const RUNS = 5;
 const THROTTLE = 4;
 const EMPLOYEES_PATH = '/oms/app/system/findAllEmployees.do';
@@ -122,8 +131,8 @@ interface Staff {
 }
 
 /**
- * The bare copy: the markup of the whole list at once (each drawn row's markup repeated for every
- * header and person, in the answer's order), then each keystroke's hiding and showing.
+ * The bare copy: the markup of the rows the picker drew (headers and persons as they are in its
+ * DOM), assigned at once, then each keystroke's hiding and showing of those rows.
  */
 async function baseline(
   page: Page,
@@ -134,25 +143,10 @@ async function baseline(
     ({ selector, keys, staff }) =>
       new Promise<{ render: number; keys: Keystroke[] }>((resolve) => {
         const first = document.querySelector(selector) as HTMLElement;
-        const personRow = first.parentElement as HTMLElement;
-        const list = personRow.parentElement as HTMLElement;
-        const headerRow = (list.querySelector('.persons__head') as HTMLElement).parentElement as HTMLElement;
-        // Built before the clock starts: only the markup's assignment is timed.
-        const built = document.createElement('div');
-        let letter = '';
-        for (const p of staff) {
-          if (p.letter !== letter) {
-            letter = p.letter;
-            const h = headerRow.cloneNode(true) as HTMLElement;
-            (h.querySelector('.persons__head') as HTMLElement).textContent = letter;
-            built.appendChild(h);
-          }
-          const row = personRow.cloneNode(true) as HTMLElement;
-          (row.querySelector('.person__name') as HTMLElement).textContent = p.name;
-          row.querySelector('input')?.setAttribute('value', p.id);
-          built.appendChild(row);
-        }
-        const html = built.innerHTML;
+        const list = (first.parentElement as HTMLElement).parentElement as HTMLElement;
+        const pinyinOf = new Map(staff.map((p) => [p.name, p.pinyin]));
+        // Taken before the clock starts: only the markup's assignment is timed.
+        const html = list.innerHTML;
         const box = (list.closest('.kq-vlist') as HTMLElement).getBoundingClientRect();
         const host = document.createElement('div');
         host.style.cssText = `position:fixed;left:0;top:${box.top}px;width:${box.width}px;bottom:0;overflow-y:auto;background:#fff;z-index:99999`;
@@ -167,9 +161,10 @@ async function baseline(
         host.innerHTML = html;
         painted(() => {
           const render = performance.now() - start;
-          const rows = [...host.querySelectorAll<HTMLElement>('.person')].map(
-            (p) => p.parentElement as HTMLElement,
-          );
+          const rows = [...host.querySelectorAll<HTMLElement>('.person')].map((p) => ({
+            row: p.parentElement as HTMLElement,
+            pinyin: pinyinOf.get(p.querySelector('.person__name')?.textContent?.trim() ?? '') ?? '',
+          }));
           const times: Keystroke[] = [];
           let typed = '';
           const next = (i: number) => {
@@ -182,9 +177,7 @@ async function baseline(
             // The same work in its barest form: one pass over the rows, matching their pinyin.
             void (globalThis as unknown as Clock)
               .kqKeystroke(() => {
-                rows.forEach((row, j) => {
-                  row.style.display = staff[j].pinyin.includes(typed) ? '' : 'none';
-                });
+                for (const { row, pinyin } of rows) row.style.display = pinyin.includes(typed) ? '' : 'none';
               })
               .then((k) => {
                 times.push(k);
@@ -196,6 +189,69 @@ async function baseline(
       }),
     { selector: ROW, keys, staff },
   );
+}
+
+interface Scrolling {
+  fps: number;
+  longestFrame: number;
+}
+
+/** Scrolls the picker's list a little every frame for SCROLL_MS: frames a second, longest frame. */
+async function scrollPicker(page: Page): Promise<Scrolling> {
+  return page.evaluate(
+    ({ selector, ms }) =>
+      new Promise<Scrolling>((resolve) => {
+        const scroller = (document.querySelector(selector) as HTMLElement).closest(
+          '.kq-vlist',
+        ) as HTMLElement;
+        const frames: number[] = [];
+        let direction = 1;
+        const tick = (at: number) => {
+          frames.push(at);
+          if (at - frames[0] >= ms) {
+            const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+            resolve({
+              fps: ((frames.length - 1) * 1000) / (at - frames[0]),
+              longestFrame: Math.max(...gaps),
+            });
+            return;
+          }
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) direction = -1;
+          if (scroller.scrollTop <= 0) direction = 1;
+          scroller.scrollTop += direction * 24;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { selector: ROW, ms: SCROLL_MS },
+  );
+}
+
+/** Scrolls the order list (全部) until it holds `count` cards. */
+async function growOrderList(page: Page, count: number): Promise<number> {
+  const cards = 'section[data-window-id="buyer_order"] [data-tab="item_all"] .order-card';
+  await page.locator(cards).first().waitFor();
+  let held = 0;
+  for (let tries = 0; held < count && tries < count; tries++) {
+    held = await page.evaluate(
+      ({ cards, count }) =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelectorAll(cards);
+          const scroller = (list[list.length - 1] as HTMLElement).closest('.kq-pull') as HTMLElement;
+          scroller.scrollTop = scroller.scrollHeight;
+          const before = list.length;
+          const started = performance.now();
+          const wait = () => {
+            const now = document.querySelectorAll(cards).length;
+            if (now > before || now >= count || performance.now() - started > 3000) resolve(now);
+            else setTimeout(wait, 20);
+          };
+          wait();
+        }),
+      { cards, count },
+    );
+  }
+  return held;
 }
 
 /** The rows the picker's list holds in all (headers and persons), as it tells a screen reader. */
@@ -215,7 +271,7 @@ async function main(): Promise<number> {
     console.error('The client could not be built.');
     return 1;
   }
-  const app = await startApp({ extraStaff: STAFF });
+  const app = await startApp({ extraStaff: STAFF, largeWorld: LARGE_WORLD });
   const phone = await openPhone(app.baseUrl, { skipGuide: true });
   const { page } = phone;
   const visible = <T extends { filter(o: { visible: boolean }): T }>(l: T) => l.filter({ visible: true });
@@ -290,6 +346,30 @@ async function main(): Promise<number> {
       bareKeys.push(...bare.keys);
       idle.push(...(await idleKeystrokes(page, KEYS)));
     }
+    // Scrolling the picker, over the new order and the menu only, then over 1000 order cards too.
+    const openPicker = async (longList: boolean) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.reload();
+      await visible(page.getByText('订单管理', { exact: true }))
+        .first()
+        .tap();
+      const cards = longList ? await growOrderList(page, LONG_LIST) : 0;
+      await visible(page.getByRole('button', { name: '新增订单' })).tap();
+      await visible(page.locator('section[data-window-id="order_save"]'))
+        .locator('.van-cell', { hasText: '验货人:' })
+        .first()
+        .tap();
+      await page.locator(ROW).nth(SCREENFUL).waitFor();
+      // Past the window's slide.
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      return cards;
+    };
+    await openPicker(false);
+    const alone = await scrollPicker(page);
+    const cards = await openPicker(true);
+    const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+    const overList = await scrollPicker(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `\nMulti-person picker with ${total} employees, CPU ${THROTTLE}× slower (median of ${RUNS} runs, ms):\n`,
@@ -324,13 +404,32 @@ async function main(): Promise<number> {
     );
     // The wait for the next frame to begin is in every keystroke, a listened-to one or not (the idle
     // line); what the page does about the letter is the work.
-    const ok = of(keys, 'work') <= 16;
+    console.log(`\nScrolling the picker, CPU ${THROTTLE}× slower, ${SCROLL_MS / 1000} s:`);
     console.log(
-      `\nGoal for a keystroke's filtering (≤ 16 ms of main-thread work, one frame): ${ok ? 'met' : 'MISSED'}\n`,
+      `  over the new order only      ${alone.fps.toFixed(1).padStart(6)} fps, longest frame ${alone.longestFrame.toFixed(0)} ms`,
     );
+    console.log(
+      `  over ${cards} order cards     ${overList.fps.toFixed(1).padStart(6)} fps, longest frame ${overList.longestFrame.toFixed(0)} ms (${elements} elements in the page)`,
+    );
+    const ok = of(keys, 'work') <= 16;
+    const scrolls = overList.fps >= FPS_GOAL && cards >= LONG_LIST;
+    console.log('');
+    console.log(
+      goalLine(
+        `a keystroke's filtering: ${of(keys, 'work').toFixed(1)} ms of main-thread work (goal ≤ 16 ms)`,
+        ok,
+      ),
+    );
+    console.log(
+      goalLine(
+        `the picker over ${cards} order cards scrolls at ${overList.fps.toFixed(1)} fps (goal ≥ ${FPS_GOAL} fps over ${LONG_LIST})`,
+        scrolls,
+      ),
+    );
+    console.log('');
     if (wrongCount) console.log(`WRONG filter outcome: ${wrongCount}`);
     if (phone.pageErrors.length) console.log('page errors:', phone.pageErrors);
-    return 0;
+    return ok && scrolls && !wrongCount ? 0 : 1;
   } finally {
     await phone.close();
     await app.close();

@@ -1,15 +1,20 @@
 /**
  * `npm run bench:start`: cold start to a usable sign-in field, beside a bare page in the same run.
  *
+ * What it compares: the app's sign-in start against a bare page with one input, in the same run.
  * A fresh profile each run (no storage, no cache, no service worker), the CPU slowed 4× through the
  * DevTools protocol, a phone-sized viewport. The time runs from navigation start to the first frame
- * painted after the account field is on screen and enabled (the first-run guide is marked as seen).
- * The bare page is one input in a minimal document, served by the same server from a copy of the
- * build, so it pays the same connection and the same server; its time is taken the same way. Goal: at
- * most 3× the bare page.
+ * painted once the account field is usable: on screen, enabled, and reached by a tap on its middle
+ * (nothing drawn over it, no window covering it; the first-run guide is marked as seen). It is looked
+ * for at every frame. The bare page is one input in a minimal document, served by the same server
+ * from a copy of the build, so it pays the same connection and the same server; its time is taken the
+ * same way.
  *
  * Also reports, for the sign-in start: the bytes of JavaScript and CSS fetched before the field was
  * usable, and how many script requests were chained (fetched only after an earlier one arrived).
+ *
+ * Goals: at most 3× the bare page; at most 75 KiB of JavaScript and CSS on the wire before the field
+ * is usable.
  *
  * KQ_BENCH_WATERFALL=1 prints the last sign-in start's requests in the order they were made: when
  * each was asked for and arrived (ms since navigation) and its size on the wire.
@@ -20,7 +25,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { DIST_DIR, findChromium, ROOT, startApp } from '../e2e/harness';
-import { median, NAME_SHIM, runBench } from './shared';
+import { goalLine, median, NAME_SHIM, runBench } from './shared';
 
 const RUNS = Number(process.env.KQ_BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -37,7 +42,10 @@ function watchField(selector: string) {
       const el = document.querySelector<HTMLInputElement>(selector);
       if (!el || el.disabled || el.closest('[hidden],[inert]')) return false;
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
+      if (box.width <= 0 || box.height <= 0) return false;
+      // Where a finger lands on it: the field itself, not a splash, a mask or a window over it.
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === el || el.contains(hit));
     };
     const done = () =>
       requestAnimationFrame(() => {
@@ -45,15 +53,12 @@ function watchField(selector: string) {
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
       });
-    const observer = new MutationObserver(() => {
-      if (!usable()) return;
-      observer.disconnect();
-      done();
-    });
-    const start = () => {
-      if (usable()) return done();
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    // At every frame: what covers the field can go without a change to the DOM (a fade ending).
+    const look = () => {
+      if (usable()) done();
+      else requestAnimationFrame(look);
     };
+    const start = () => look();
     if (document.documentElement) start();
     else document.addEventListener('readystatechange', start, { once: true });
   });
@@ -125,7 +130,7 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
   return run;
 }
 
-async function main() {
+async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (!(await ensureClientBuilt(ROOT))) throw new Error('no client build');
@@ -153,12 +158,19 @@ async function main() {
     console.log(
       `  bare ${bare50.toFixed(0)} ms   (runs: ${bareRuns.map((r) => r.ms.toFixed(0)).join(', ')})`,
     );
-    console.log(`  ratio ${(app50 / bare50).toFixed(2)} (goal ≤ 3)`);
     const last = appRuns.at(-1)!;
     console.log(
       `  fetched before usable: ${kb(last.jsBytes)} JavaScript, ${kb(last.cssBytes)} CSS; chained script loads: ${last.chained}`,
     );
     for (const line of last.waterfall) console.log(`    ${line}`);
+    const ratio = app50 / bare50;
+    const wire = last.jsBytes + last.cssBytes;
+    console.log('');
+    console.log(goalLine(`cold start: ${ratio.toFixed(2)}x the bare page (goal ≤ 3x)`, ratio <= 3));
+    console.log(
+      goalLine(`first screen: ${kb(wire)} of JavaScript and CSS (goal ≤ 75 KiB)`, wire <= 75 * 1024),
+    );
+    return ratio <= 3 && wire <= 75 * 1024 ? 0 : 1;
   } finally {
     await browser.close();
     await app.close();

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import type { LargeWorld } from '../server/areas/bulk';
 
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DIST_DIR = join(ROOT, 'dist');
@@ -39,6 +40,8 @@ export interface StartOptions {
   demoPassword?: string;
   /** Generated employees beside the reference staff (the measurements of the person pickers). */
   extraStaff?: number;
+  /** Generated orders and notes beside the demo world (the measurements of long lists). */
+  largeWorld?: LargeWorld | null;
 }
 
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
@@ -48,6 +51,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     demoPassword: opts.demoPassword ?? E2E_PASSWORD,
     distDir: opts.distDir ?? DIST_DIR,
     extraStaff: opts.extraStaff,
+    largeWorld: opts.largeWorld,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as { port: number };

@@ -114,6 +114,21 @@ describe('drawing a big page', () => {
     expect(idle.queue.size).toBe(0);
   });
 
+  it('draws nothing more while out of sight (its window covered), and goes on once in sight again', async () => {
+    idle.install();
+    const w = mountList(rows(0, 430));
+    let inSight = false;
+    const el = w.find('.kq-pull').element as HTMLElement;
+    Object.defineProperty(el, 'isConnected', { get: () => true });
+    el.checkVisibility = () => inSight;
+    await frameThenIdle(w);
+    await frameThenIdle(w);
+    expect(cells(w)).toBe(50);
+    inSight = true;
+    await frameThenIdle(w);
+    expect(cells(w)).toBe(250);
+  });
+
   it('draws every row where the browser offers no idle callbacks', async () => {
     const w = mountList(rows(0, 430));
     await vi.advanceTimersByTimeAsync(200);

@@ -1,4 +1,5 @@
-import { gunzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type Session, type TestServer } from '../../testing';
 import { makersOf } from '.';
@@ -164,7 +165,7 @@ describe('approval templates and employees', () => {
     }
   });
 
-  it('compresses the list for a client that accepts gzip, and lists a new employee at once', async () => {
+  it('compresses the list for a client that accepts brotli or gzip, and lists a new employee at once', async () => {
     const ask = (encoding?: string) =>
       t.app.inject({
         method: 'POST',
@@ -192,12 +193,21 @@ describe('approval templates and employees', () => {
     const plain = await ask();
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
-    for (const encoding of ['gzip, deflate, br', 'br;q=1.0, gzip;q=0.5']) {
-      const packed = await ask(encoding);
-      expect(packed.headers['content-encoding']).toBe('gzip');
-      expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    // Compressed off the main thread: uncompressed until that is done.
+    for (let i = 0; i < 100 && !(await ask('br')).headers['content-encoding']; i++) await sleep(10);
+    for (const [accepts, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['gzip;q=0, br;q=0, deflate', undefined],
+    ] as const) {
+      const packed = await ask(accepts);
+      expect(packed.headers['content-encoding'], accepts).toBe(encoding);
+      const unpack =
+        encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+      expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body);
     }
-    expect((await ask('gzip;q=0, br')).headers['content-encoding']).toBeUndefined();
 
     hire('EMP999', '阿新', 'axin');
     const rows = (await ask()).json<{ data: Row[] }>().data;

@@ -1,5 +1,9 @@
 // Only the window on top is live: the ones it covers are inert and hidden from assistive
 // technology, so neither a screen reader nor the Tab key wanders into a screen the user cannot see.
+// Nor are they drawn: once the top window's slide has ended, the covered ones skip style, layout
+// and paint (content-visibility: hidden, which keeps their state and scroll positions), so a long
+// list three windows down costs the screen on top nothing. A window is drawn again in the same
+// task that uncovers it, before the next frame.
 // Focus follows the stack as it does in a native app: a window that comes up takes focus on its
 // title, and going back returns focus to the control that opened it.
 
@@ -50,9 +54,21 @@ function focusable(el: HTMLElement | null, within: HTMLElement): el is HTMLEleme
   return !!el && el.isConnected && within.contains(el) && !el.closest('[inert]');
 }
 
+/** Whether a covered window's drawing is skipped. */
+export function isDrawn(el: HTMLElement): boolean {
+  return el.style.contentVisibility !== 'hidden';
+}
+
+function setDrawn(el: HTMLElement, drawn: boolean): void {
+  if (drawn) el.style.removeProperty('content-visibility');
+  else el.style.contentVisibility = 'hidden';
+}
+
 export class WindowStack {
   private top: StackedWindow | null = null;
   private titleWatch: MutationObserver | null = null;
+  /** Moves with every update, so a slide that ends after the stack changed again hides nothing. */
+  private generation = 0;
 
   /**
    * Brings inertness, focus and the document title in line with `windows`, topmost last.
@@ -70,7 +86,12 @@ export class WindowStack {
       w.el.inert = covered;
       if (covered) w.el.setAttribute('aria-hidden', 'true');
       else w.el.removeAttribute('aria-hidden');
+      if (!covered || !w.visible) setDrawn(w.el, true);
     }
+    this.hideCoveredAfterSlide(
+      top,
+      live.filter((w) => w !== top),
+    );
     const previous = this.top;
     this.top = top;
     if (top && top !== previous) {
@@ -79,6 +100,22 @@ export class WindowStack {
         focusTitle(top);
     }
     this.watchTitle(top);
+  }
+
+  /**
+   * The covered windows show through the top one while it slides or fades in; their drawing stops
+   * once its animations have finished (at once when it has none).
+   */
+  private hideCoveredAfterSlide(top: StackedWindow | null, covered: readonly StackedWindow[]): void {
+    const generation = ++this.generation;
+    if (!top || !covered.length) return;
+    const hide = () => {
+      if (generation !== this.generation) return;
+      for (const w of covered) setDrawn(w.el, false);
+    };
+    const slides = typeof top.el.getAnimations === 'function' ? top.el.getAnimations() : [];
+    if (!slides.length) hide();
+    else void Promise.all(slides.map((a) => a.finished)).then(hide, hide);
   }
 
   /** The page of the top window has been drawn: give its title focus if nothing in it has focus. */

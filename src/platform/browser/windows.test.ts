@@ -233,6 +233,50 @@ describe('only the top window is live', () => {
     expect(home.visible).toBe(true);
   });
 
+  it('stops drawing the covered windows once the slide on top has ended, and draws them again before they show', async () => {
+    windows = new BrowserWindows({ root, loadPage: async () => Titled });
+    windows.create('p/home', 'home');
+    await flush();
+    const homeEl = root.querySelector<HTMLElement>('[data-window-id="home"]')!;
+    const drawn = (el: HTMLElement) => el.style.contentVisibility !== 'hidden';
+
+    // Shown at once: nothing slides, the window below stops being drawn at once.
+    const card = windows.create('p/card', 'card');
+    await flush();
+    const cardEl = root.querySelector<HTMLElement>('[data-window-id="card"]')!;
+    expect([drawn(homeEl), drawn(cardEl)]).toEqual([false, true]);
+    card.close();
+    expect(drawn(homeEl)).toBe(true);
+
+    // Sliding in: the window below shows through until the slide has finished.
+    const sheet = windows.preload('p/sheet', 'sheet');
+    await flush();
+    const sheetEl = root.querySelector<HTMLElement>('[data-window-id="sheet"]')!;
+    let finish: () => void = () => {};
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    sheetEl.getAnimations = () => [{ finished } as unknown as Animation];
+    sheet.show();
+    await flush();
+    expect(drawn(homeEl)).toBe(true);
+    finish();
+    await flush();
+    expect(drawn(homeEl)).toBe(false);
+
+    // Back before a slide ends: the slide's end hides nothing any more.
+    windows.back();
+    expect(drawn(homeEl)).toBe(true);
+    let finishAgain: () => void = () => {};
+    sheetEl.getAnimations = () => [
+      { finished: new Promise<void>((r) => (finishAgain = r)) } as unknown as Animation,
+    ];
+    sheet.show();
+    windows.back();
+    finishAgain();
+    await flush();
+    expect(drawn(homeEl)).toBe(true);
+    expect(drawn(sheetEl)).toBe(true);
+  });
+
   it('gives a page without a main one: its body after the bars, or the sub-page under them', async () => {
     const pages: Record<string, object> = {
       'p/list': { render: () => [h('header', h('h1', '列表')), h('div', { class: 'body' }, '行')] },
