@@ -84,6 +84,8 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+      // A component used in a template but never imported renders as an unknown element, silently.
+      'vue/no-undef-components': 'error',
       // UI texts carry ideographic and no-break spaces on purpose.
       'no-irregular-whitespace': [
         'error',
