@@ -90,6 +90,8 @@ function suite(label, cmd, args) {
 await checks([
   ['lint', bin('eslint'), ['.']],
   ['format', bin('prettier'), ['--check', '.']],
+  // Files, exports and dependencies nothing uses (knip.json says where the entries are).
+  ['dead code', bin('knip'), ['--no-progress']],
   ['types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['server types', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
 ]);

@@ -5,10 +5,10 @@ import type { Envelope } from './envelope';
 /** Shorter answers go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM = 1024;
 
-export type Encoding = 'br' | 'gzip';
+type Encoding = 'br' | 'gzip';
 
 /** The encodings the request's `accept-encoding` takes (by name or `*`, with a weight above 0). */
-export function acceptedEncodings(req: FastifyRequest): Set<Encoding> {
+function acceptedEncodings(req: FastifyRequest): Set<Encoding> {
   const accepted = new Set<Encoding>();
   const header = req.headers['accept-encoding'];
   if (typeof header !== 'string') return accepted;

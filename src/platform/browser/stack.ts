@@ -54,11 +54,6 @@ function focusable(el: HTMLElement | null, within: HTMLElement): el is HTMLEleme
   return !!el && el.isConnected && within.contains(el) && !el.closest('[inert]');
 }
 
-/** Whether a covered window's drawing is skipped. */
-export function isDrawn(el: HTMLElement): boolean {
-  return el.style.contentVisibility !== 'hidden';
-}
-
 function setDrawn(el: HTMLElement, drawn: boolean): void {
   if (drawn) el.style.removeProperty('content-visibility');
   else el.style.contentVisibility = 'hidden';
