@@ -116,7 +116,7 @@ export interface SourceKind {
   orderLineId: 'plandetailid' | 'contractdetailid';
   picker: { id: 'plan' | 'buyer_order_contract_select'; title: string };
   /** The list under the picker's search box: a sub-page, placed by the picker. */
-  sub: { id: string; page: string };
+  sub: { id: 'buyer_order_plan_select_sub' | 'buyer_order_contract_select_sub'; page: string };
   lines: { id: 'buyer_order_plan_detail_select' | 'buyer_order_contract_detail_select'; title: string };
   /** The extra wait before the picker passes the payload to its list. */
   setDataDelay: number;
