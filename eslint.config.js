@@ -62,6 +62,12 @@ const rawPost = {
   selectors: ["MemberExpression[object.name='app'][property.name=/^(post|get|getJSON|ajax)$/]"],
   message: 'Screens post through ask (core/request.ts).',
 };
+// One way to reach another window: the navigation verbs (core/navigation.ts), each named after
+// what it does, typed by the screen registry and the operation tables.
+const strayFind = {
+  selectors: ["CallExpression[callee.property.name='find'][callee.object.property.name='windows']"],
+  message: 'Screens reach other windows through the navigation verbs (core/navigation.ts).',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**'] },
@@ -132,7 +138,7 @@ export default tseslint.config(
   ]),
   // A file keeps one list of restricted syntax (a later block would replace it), so each part of the
   // tree gets its whole list in one block.
-  restrictSyntax(['src/**/*.{ts,vue}'], ['src/platform/**', 'src/core/**'], [strayToast, rawPost]),
+  restrictSyntax(['src/**/*.{ts,vue}'], ['src/platform/**', 'src/core/**'], [strayToast, rawPost, strayFind]),
   restrictSyntax(['src/core/**/*.{ts,vue}'], ['src/core/app.ts'], [strayToast]),
   {
     // Type-aware: a promise nobody waits for loses its failure without a word.

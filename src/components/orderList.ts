@@ -2,11 +2,12 @@
 // title, the show message and the `search` operation, the one-at-a-time order menu, and the
 // confirmed status step that reloads the tab it was taken in.
 import { computed, ref, type Ref } from 'vue';
-import { defineOperations, onShow, usePlatform, useWindow } from '@/platform/page';
+import { defineOperations, usePlatform, useWindow } from '@/platform/page';
 import type { App } from '@/core/app';
 import { isRecord } from '@/core/answer';
 import { ask } from '@/core/request';
 import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/lists';
+import { onShowOf } from '@/core/payloads';
 
 export interface OrderList {
   list: TabbedList;
@@ -55,7 +56,7 @@ export function useOrderList(
     list.select(tab);
     list.reload();
   };
-  onShow((payload) => {
+  onShowOf(['buyer_order_index', 'index', 'buyer_order', 'seller_order'], (payload) => {
     drawn.value = true;
     // An order was changed on a screen opened from here (an assignment): what the tab shows is out
     // of date, and the tab stays the one the person was on.

@@ -192,4 +192,27 @@ describe('navigation', () => {
     expect(win.visible).toBe(false);
     expect(windows.find('checks')).toBeNull();
   });
+
+  it('the verbs on an open window act on it as it is, and on no window create none', async () => {
+    const picker = nav.preload('plan');
+    nav.showOpen('plan');
+    expect(picker.visible).toBe(true);
+    nav.hideOpen('plan');
+    expect(picker.visible).toBe(false);
+
+    const sub = windows.create('page/buyer/price/list_sub', 'buyer_price_list_sub');
+    const run = vi.spyOn(sub, 'run');
+    nav.startOver('buyer_price_list_sub');
+    nav.runInOpen('buyer_price_list_sub', 'search', 'down', '{}');
+    await flush();
+    expect(shows.buyer_price_list_sub).toEqual([{}]);
+    expect(run).toHaveBeenCalledWith('search', 'down', '{}');
+
+    nav.showOpen('checks');
+    nav.hideOpen('checks');
+    nav.startOver('buyer_order_checks_sub');
+    nav.runInOpen('details_sub', 'setOrderId', 'O1');
+    await flush();
+    expect(windows.all().map((w) => w.id)).toEqual(['main', 'plan', 'buyer_price_list_sub']);
+  });
 });

@@ -2,6 +2,7 @@
 // screen is named by its window id, and the registry (./screens) gives its page and message.
 import type { Payload, PlatformWindow, ShowOptions, Windows } from '@/platform/types';
 import { usePlatform } from '@/platform/page';
+import { runIn, type Args, type Names, type PageId } from './operations';
 import { SCREENS, type PayloadOf, type ScreenId } from './screens';
 
 /** The pause between showing a window and sending it its show message. */
@@ -43,6 +44,17 @@ export interface Navigation {
   preload(id: ScreenId): PlatformWindow;
   /** Sends the show message to the screen's open window, if any, without bringing it up. */
   tell<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): void;
+  /** Brings up the screen's open window as it is, with no message; nothing when none is open. */
+  showOpen(id: ScreenId): void;
+  /** Hides the screen's open window (a kept picker passed on the way back); nothing when none is open. */
+  hideOpen(id: ScreenId): void;
+  /** Sends an empty show message to a sub-page's open window, if any: its list starts over. */
+  startOver(id: PageId): void;
+  /**
+   * Runs an operation (./operations) in the open window of a page, a screen or a sub-page, found
+   * by its id; nothing when none is open.
+   */
+  runInOpen<Id extends PageId, Op extends Names<Id>>(id: Id, operation: Op, ...args: Args<Id, Op>): void;
 }
 
 /** Shows the window ("pop-in") and sends it the show message 200 ms later. */
@@ -80,6 +92,10 @@ export function createNavigation(windows: Windows): Navigation {
     tell(id, payload) {
       windows.find(id)?.send('show', payload as Payload);
     },
+    showOpen: (id) => windows.find(id)?.show(),
+    hideOpen: (id) => windows.find(id)?.hide(),
+    startOver: (id) => windows.find(id)?.send('show', {}),
+    runInOpen: (id, operation, ...args) => runIn(windows.find(id), id, operation, ...args),
   };
 }
 

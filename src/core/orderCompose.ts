@@ -5,7 +5,6 @@ import { isRecord, rowsOf, text } from './answer';
 import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
 import { datePart, parseFactories, type Factory } from './deliveryNote';
 import { createNavigation } from './navigation';
-import type { ScreenId } from './screens';
 
 export type Row = Record<string, unknown>;
 
@@ -73,6 +72,8 @@ export function readPayload(raw: Payload): OrderPayload {
       out.approvalTemplate = { templateId: text(t.templateId), templateName: text(t.templateName) };
     else delete out.approvalTemplate;
   }
+  for (const key of ['orderId', 'projectOrgCode'] as const)
+    if (raw[key] !== undefined) out[key] = text(raw[key]);
   if (raw.pageId !== 'order_save' && raw.pageId !== 'order_edit') delete out.pageId;
   return out;
 }
@@ -113,10 +114,10 @@ export interface SourceKind {
   lineId: 'plandetailid' | 'id';
   /** The field of an order line that names the source line it was made from. */
   orderLineId: 'plandetailid' | 'contractdetailid';
-  picker: { id: ScreenId; title: string };
+  picker: { id: 'plan' | 'buyer_order_contract_select'; title: string };
   /** The list under the picker's search box: a sub-page, placed by the picker. */
-  sub: { id: string; page: string };
-  lines: { id: ScreenId; title: string };
+  sub: { id: 'buyer_order_plan_select_sub' | 'buyer_order_contract_select_sub'; page: string };
+  lines: { id: 'buyer_order_plan_detail_select' | 'buyer_order_contract_detail_select'; title: string };
   /** The extra wait before the picker passes the payload to its list. */
   setDataDelay: number;
   /** The line picker shows the planned arrival date. */

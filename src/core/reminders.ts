@@ -2,7 +2,6 @@
 // message cards show. Screens draw these; the rules live here so they are tested once.
 import { isRecord, text } from './answer';
 import { formatDate } from './dates';
-import type { ScreenId } from './screens';
 import { jsonObject, type Badge } from './tenders';
 
 /** A count badge before the counts have arrived. */
@@ -104,7 +103,7 @@ export function buyerKind(key: unknown): BuyerKind | undefined {
 }
 
 /** The details screen of a kind: its window id (and so its page) ends in the kind key. */
-export function buyerDetailsScreen(key: BuyerKindKey): ScreenId {
+export function buyerDetailsScreen<Key extends BuyerKindKey>(key: Key): `buyer_todo_detail_info_${Key}` {
   return `buyer_todo_detail_info_${key}`;
 }
 
@@ -193,7 +192,7 @@ export function sellerKind(key: unknown): SellerKind | undefined {
   return SELLER_KINDS.find((k) => k.key === text(key));
 }
 
-export function sellerDetailsScreen(key: SellerKindKey): ScreenId {
+export function sellerDetailsScreen<Key extends SellerKindKey>(key: Key): `seller_todo_detail_info_${Key}` {
   return `seller_todo_detail_info_${key}`;
 }
 

@@ -92,36 +92,105 @@ export function isScreenId(id: string): id is ScreenId {
 
 /** Plain data, as a show message carries it. */
 type Data = Record<string, unknown>;
+/** The message of a screen that reads none. */
+type Nothing = Record<string, never>;
+/** The order being composed, passed whole between the order screens and their pickers. */
+type Order = Data;
+type Note = { orderId?: string; isNew?: boolean; isOk?: boolean; needRefreshDetails?: boolean } & Data;
 
-/** The show messages of the screens that read one; any other screen takes plain data. */
-interface Payloads {
+/**
+ * The show message each screen takes, as its sender writes it; the receiver reads it through the
+ * reader of its id (./payloads), so both ends are checked against this table.
+ */
+export interface Payloads {
   main: { login?: boolean };
-  supplier: { supplierId: string };
-  project: { projectId: string };
-  details: { orderId: string };
-  checks: { orderId: string };
-  seller_order_checks: { orderId: string };
-  /** `changed`: an order was changed from a screen opened over the list; the tab on screen reloads. */
-  seller_order: { changed?: boolean };
-  check_detail: { checkId: string } & Data;
-  buyer_check_back_list: { checkId: string };
-  seller_check_back_list: { checkId: string };
-  buyer_order_check_trace: { checkId: string };
-  seller_order_check_trace: { checkId: string };
+  login: Nothing;
+  forgetpswd: Nothing;
+  guide: Nothing;
+  my: Nothing;
+  /** A list screen: `curTab`/`curTabNum` pick the tab, `isBack` keeps its rows; the rest is its condition. */
+  buyer_approval_list: Data;
   approval: { approvalId: string; approvalResultId: string; type: string };
   buyer_approval_process_list: { approvalId: string };
+  buyer_todo_list: Nothing;
+  buyer_order: Data;
+  buyer_order_index: Data;
+  index: Data;
+  filter: Data;
+  order_save: Order;
+  order_edit: Order;
+  plan: Order;
+  buyer_order_plan_detail_select: Order;
+  buyer_order_contract_select: Order;
+  buyer_order_contract_detail_select: Order;
+  common_approval_select: Order;
+  checker: Order;
+  handlerEmployee: Order;
   suborder: { orderId: string; contractId: string; templateId: string };
-  buyer_todo_detail_list: { type: string };
-  seller_todo_detail_list: { type: string };
+  details: { orderId: string };
+  checks: { orderId: string };
+  check_detail: { checkId: string };
+  buyer_check_back_list: { checkId: string };
+  buyer_order_check_trace: { checkId: string };
+  seller_check_back_list: { checkId: string };
+  sign: Nothing;
+  buyer_price_list: Nothing;
+  buyer_bid_list: Nothing;
+  buyer_bid_detail: { docId: string };
+  supplier_list: Nothing;
+  supplier: { supplierId: string };
+  project: { projectId: string };
+  seller_bid_list: Nothing;
   seller_bid_detail: { docId: string };
+  seller_todo_list: Nothing;
+  /** `changed`: an order was changed from a screen opened over the list; the tab on screen reloads. */
+  seller_order: { changed?: boolean } & Data;
+  seller_order_filter: Data;
+  seller_order_checks: { orderId: string };
+  /**
+   * The delivery note being written, passed whole to the driver picker and back: `isNew` from the
+   * list, `isOk` on a hand-back, whose `needRefreshDetails` false keeps the lines on screen.
+   */
+  seller_order_check_create: Note;
+  seller_order_check_edit: Note & { checkId?: string };
+  seller_order_check_trace: { checkId: string };
+  seller_order_ops_select: { orderId: string };
+  /** The note form's data; `pageId` names the note screen the pick goes back to. */
+  seller_order_check_driver_select: Data;
+  seller_user_drivers: Nothing;
+  seller_user_ops: Nothing;
+  seller_doc_list: Nothing;
+  seller_doc_result_list: Nothing;
   seller_doc_detail: { docId: string };
-  sm_user: { userId: string };
+  seller_doc_result_detail: { docId: string };
+  seller_omsplan_index: Nothing;
+  buyer_todo_detail_list: { type: string };
+  buyer_todo_detail_info_plan: { todoId: string };
+  buyer_todo_detail_info_task_my: { todoId: string };
+  buyer_todo_detail_info_project: { todoId: string };
+  buyer_todo_detail_info_buyer: { todoId: string };
+  buyer_todo_detail_info_openner: { todoId: string };
+  buyer_todo_detail_info_evalutor: { todoId: string };
+  buyer_todo_detail_info_contract: { todoId: string };
+  seller_todo_detail_list: { type: string };
+  /** The reminder row as the list drew it. */
+  seller_todo_detail_info_ggbg: Data;
+  seller_todo_detail_info_ggdyhf: Data;
+  seller_todo_detail_info_zsjg: Data;
+  seller_todo_detail_info_zbbg: Data;
+  seller_todo_detail_info_zbdyhf: Data;
+  seller_todo_detail_info_zbjg: Data;
+  seller_omsplan_details: { planId: string };
   seller_user_op_edit: { userId?: string };
   seller_user_driver_edit: { userId?: string };
-  seller_omsplan_details: { planId: string };
+  sm_user: { userId: string };
+  /** The search condition as the price list holds it. */
+  buyer_price_filter: Data;
   buyer_price_chart: { materialId: string; areaId: string; startDate: string; endDate: string };
-  buyer_bid_detail: { docId: string };
-  seller_doc_result_detail: { docId: string };
 }
 
-export type PayloadOf<Id extends ScreenId> = Id extends keyof Payloads ? Payloads[Id] & Data : Data;
+export type PayloadOf<Id extends ScreenId> = Payloads[Id];
+
+// Every window id has its message: an id added to the registry without one fails the type check.
+type Unlisted = Exclude<ScreenId, keyof Payloads>;
+export const EVERY_SCREEN_HAS_A_MESSAGE: [Unlisted] extends [never] ? true : Unlisted = true;

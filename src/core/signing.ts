@@ -3,6 +3,7 @@
 // `signCallback(data, reqFlag)`, after which the caller closes the signing window.
 import type { Platform } from '@/platform/types';
 import { createNavigation } from './navigation';
+import { runIn, type SignerId } from './operations';
 import type { ScreenId } from './screens';
 import { useTimers } from './timers';
 
@@ -13,7 +14,7 @@ const HANDSHAKE_MS = 200;
 /** How often the caller looks whether the user left the signing window without signing. */
 const LEFT_POLL_MS = 300;
 
-export function useSigningHandshake(platform: Platform, callerId: string) {
+export function useSigningHandshake(platform: Platform, callerId: SignerId) {
   // Both the repetition and the watch end with the caller's screen.
   const timers = useTimers();
   let acknowledged = false;
@@ -41,7 +42,7 @@ export function useSigningHandshake(platform: Platform, callerId: string) {
           stop();
           return;
         }
-        win.run('init', callerId, SIGN_FLAG, 'true');
+        runIn(win, 'sign', 'init', callerId, SIGN_FLAG, 'true');
       }, HANDSHAKE_MS);
       if (onLeft)
         stopWatch = timers.poll(

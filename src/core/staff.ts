@@ -12,7 +12,7 @@ export interface StaffTwin {
   listPage: string;
   listId: ScreenId;
   subPage: string;
-  subId: string;
+  subId: 'seller_ops_sub' | 'seller_drivers_sub';
   editPage: string;
   editId: 'seller_user_op_edit' | 'seller_user_driver_edit';
   deleteQuestion: string;

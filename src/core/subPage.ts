@@ -4,6 +4,7 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import type { PlatformWindow } from '@/platform/types';
 import { usePlatform, useWindow } from '@/platform/page';
+import { runIn, type Args, type Names, type PageId } from './operations';
 
 export interface SubPageOptions {
   /** The last of the parent's bars: the sub-page starts at its lower edge. */
@@ -15,11 +16,11 @@ export interface SubPageOptions {
   webView?: { zoomable?: boolean };
 }
 
-export interface SubPage {
+export interface SubPage<Id extends PageId> {
   /** The child window (none yet for a web view before its first `open`, nor after `close`). */
   readonly window: PlatformWindow | null;
-  /** Runs a named operation in the sub-page, once its page offers it. */
-  run(operation: string, ...args: string[]): void;
+  /** Runs one of the sub-page's operations (./operations), once its page offers it. */
+  run<Op extends Names<Id>>(operation: Op, ...args: Args<Id, Op>): void;
   /** Calls back with the child once its page and platform are ready (at once when they are). */
   ready(cb: (child: PlatformWindow) => void): void;
   /** Places a fresh child in place of the one there (a web view: at this address). */
@@ -34,7 +35,7 @@ function elementOf(target: ReturnType<SubPageOptions['under']>): HTMLElement | n
 }
 
 /** Creates the sub-page at once (it loads beside the parent) and keeps it under the bars. */
-export function useSubPage(page: string, id: string, options: SubPageOptions): SubPage {
+export function useSubPage<Id extends PageId>(page: string, id: Id, options: SubPageOptions): SubPage<Id> {
   const platform = usePlatform();
   const parent = useWindow();
   const bottom = options.bottom ?? 0;
@@ -71,7 +72,7 @@ export function useSubPage(page: string, id: string, options: SubPageOptions): S
     get window() {
       return child && !child.closed ? child : null;
     },
-    run: (operation, ...args) => child?.run(operation, ...args),
+    run: (operation, ...args) => runIn(child, id, operation, ...args),
     ready(cb) {
       const target = child;
       target?.onPlatformReady(() => {

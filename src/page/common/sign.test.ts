@@ -15,6 +15,7 @@ let s: Screen;
 let calls: DrawCall[];
 let images: ReturnType<typeof scriptedImages>;
 let caller: PlatformWindow;
+const CALLER = 'seller_order_check_edit';
 let run: ReturnType<typeof vi.spyOn>;
 
 async function setUp(type: 'buyer' | 'seller') {
@@ -22,8 +23,9 @@ async function setUp(type: 'buyer' | 'seller') {
   calls = recordCanvas();
   images = scriptedImages();
   s = await mountScreen({ session: { token: 't1', account: `${type}01`, type } });
-  caller = await s.open('page/common/project', 'caller');
-  // The stand-in caller only listens: what the signing screen hands it is what the tests read.
+  // The stand-in caller takes the id of a page that asks for signatures, and only listens: what
+  // the signing screen hands it is what the tests read.
+  caller = await s.open('page/common/project', CALLER);
   run = vi.spyOn(caller, 'run').mockImplementation(() => undefined);
   await s.open('page/common/sign', 'sign');
   await s.settle();
@@ -36,7 +38,7 @@ afterEach(() => {
 });
 
 const init = async () => {
-  s.win('sign').run('init', 'caller', 'sign', 'true');
+  s.win('sign').run('init', CALLER, 'sign', 'true');
   await s.settle();
 };
 const confirmBtn = () => s.button('sign', '确定');
