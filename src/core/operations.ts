@@ -13,7 +13,7 @@ type Signer = { openedCallback: [reqFlag: string]; signCallback: [data: string, 
 /** A page driven by its parent's show message alone, or an embedded server page: no operations. */
 type None = Record<never, never>;
 
-export interface Operations {
+interface Operations {
   details_sub: { setOrderId: [orderId: string] } & Searched;
   seller_omsplan_index_sub: None;
   seller_omsplan_details_sub: { setPlanId: [planId: string] };

@@ -111,6 +111,7 @@ export type Shown<Id extends ScreenId> = ReturnType<(typeof READERS)[Id]>;
 // A reader may only produce what the sender of its id may send: a field read that no sender
 // writes is a type error here.
 type Unsent = { [Id in ScreenId]: Exclude<Extract<keyof Shown<Id>, string>, keyof PayloadOf<Id>> }[ScreenId];
+/** @public a check the compiler makes; nothing reads it. */
 export const EVERY_FIELD_READ_IS_SENT: [Unsent] extends [never] ? true : Unsent = true;
 
 /** Reads a show message that came for the screen `id`. */

@@ -102,7 +102,7 @@ type Note = { orderId?: string; isNew?: boolean; isOk?: boolean; needRefreshDeta
  * The show message each screen takes, as its sender writes it; the receiver reads it through the
  * reader of its id (./payloads), so both ends are checked against this table.
  */
-export interface Payloads {
+interface Payloads {
   main: { login?: boolean };
   login: Nothing;
   forgetpswd: Nothing;
@@ -193,4 +193,5 @@ export type PayloadOf<Id extends ScreenId> = Payloads[Id];
 
 // Every window id has its message: an id added to the registry without one fails the type check.
 type Unlisted = Exclude<ScreenId, keyof Payloads>;
+/** @public a check the compiler makes; nothing reads it. */
 export const EVERY_SCREEN_HAS_A_MESSAGE: [Unlisted] extends [never] ? true : Unlisted = true;
