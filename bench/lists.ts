@@ -13,7 +13,7 @@
  * only), assigned at once with innerHTML in a fresh page of the same size and the same throttle, and
  * timed the same way: nothing else of the app is in that page.
  * Then the 10000-row list is scrolled from top to bottom, a screen and a half a frame, while a
- * PerformanceObserver collects long tasks.
+ * PerformanceObserver collects long tasks; so is the bare copy of its rows in the clean page.
  *
  * Goals: the first screen at most 1.5× its baseline at 1000 rows; all 1000 rows at most 2× theirs;
  * no task over 50 ms while scrolling 10 000 rows.
@@ -74,17 +74,13 @@ async function copyOf(page: Page, count: number): Promise<Copy> {
       for (let el: Element | null = list; el && el !== document.documentElement; el = el.parentElement) {
         chain.unshift(el);
       }
+      // Every attribute of the ancestors (scoped styles match on their data-v-… ones), none of their children.
       const tag = (el: Element) => {
-        const attrs = ['class', 'style', 'data-v-app']
-          .filter((a) => el.hasAttribute(a))
-          .map((a) => ` ${a}="${(el.getAttribute(a) ?? '').replace(/"/g, '&quot;')}"`)
+        const attrs = [...el.attributes]
+          .filter((a) => a.name !== 'inert' && a.name !== 'hidden')
+          .map((a) => ` ${a.name}="${a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`)
           .join('');
-        // Scoped styles match on the data-v-… attributes.
-        const scoped = [...el.attributes]
-          .filter((a) => a.name.startsWith('data-v-'))
-          .map((a) => ` ${a.name}`)
-          .join('');
-        return `<${el.localName}${attrs}${scoped}>`;
+        return `<${el.localName}${attrs}>`;
       };
       const css = [...document.styleSheets]
         .map((sheet) => {
@@ -115,6 +111,7 @@ async function baseline(clean: Page, copy: Copy): Promise<number> {
   await clean.setContent(
     `<!doctype html><html style="${copy.root.replace(/"/g, '&quot;')}"><head><meta charset="utf-8"><style>${copy.css}</style></head><body>${copy.open}${copy.close}</body></html>`,
   );
+  await clean.evaluate(NAME_SHIM);
   return clean.evaluate(
     (rows) =>
       new Promise<number>((resolve) => {
@@ -251,6 +248,7 @@ async function main(): Promise<number> {
     }
     const results: Result[] = [];
     let scrollTasks: number[] = [];
+    let bareScrollTasks: number[] = [];
     for (const n of SIZES) {
       size = n;
       const list: number[] = [];
@@ -275,6 +273,8 @@ async function main(): Promise<number> {
         bare.push(await baseline(clean, copies[0]));
         bareAll.push(await baseline(clean, copies[1]));
         if (n === SIZES[SIZES.length - 1] && run === 0) {
+          // The bare copy of all the rows is still in the clean page: it is scrolled alike.
+          bareScrollTasks = await scrollLongTasks(clean);
           await page.bringToFront();
           scrollTasks = await scrollLongTasks(page);
         }
@@ -308,7 +308,8 @@ async function main(): Promise<number> {
     console.log(
       `\nScrolling ${SIZES[SIZES.length - 1]} rows: ${scrollTasks.length} long task(s)` +
         (scrollTasks.length ? ` [${scrollTasks.join(', ')} ms]` : '') +
-        `, ${over.length} over 50 ms`,
+        `, ${over.length} over 50 ms; the bare copy: ${bareScrollTasks.length} long task(s), ` +
+        `${bareScrollTasks.filter((d) => d > 50).length} over 50 ms`,
     );
     const at1000 = results.find((r) => r.rows === 1000);
     const firstRatio = at1000 ? at1000.list / at1000.bare : Infinity;
