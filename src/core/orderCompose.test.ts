@@ -10,8 +10,6 @@ import {
   groupPersons,
   indexLetter,
   makerOptions,
-  normalNumber,
-  parseMakers,
   personItems,
   personSearch,
   personsFromOrder,
@@ -24,6 +22,8 @@ import {
   type Card,
   type OrderPayload,
 } from './orderCompose';
+import { shortestDecimal } from './decimal';
+import { parseFactories } from './deliveryNote';
 
 const MAKERS = [
   { factorycode: 'F1', factoryname: '沙钢' },
@@ -85,7 +85,7 @@ describe('number forms', () => {
     ['0', '0'],
     ['12345678901234567890.10', '12345678901234567890.1'],
   ])('%s → %s', (typed, sent) => {
-    expect(normalNumber(typed)).toBe(sent);
+    expect(shortestDecimal(typed)).toBe(sent);
   });
 });
 
@@ -174,7 +174,7 @@ describe('sources and makers', () => {
     ['{"factorycode":"F1"}', []],
     [JSON.stringify(MAKERS), MAKERS],
   ])('makers of %j', (info, makers) => {
-    expect(parseMakers(info)).toEqual(makers);
+    expect(parseFactories(info)).toEqual(makers);
   });
 
   it('maker options: the contract’s when it has any text, else the plan’s', () => {

@@ -1,10 +1,9 @@
 // Composing a purchase order: the order payload that the order screens and their pickers pass
 // around, the hand-back between them, and the rules of the line cards and the objects sent on save.
-import type { Payload, Windows } from '@/platform/types';
+import type { Payload } from '@/platform/types';
 import { isRecord, rowsOf, text } from './answer';
 import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
 import { datePart, parseFactories, type Factory } from './deliveryNote';
-import { createNavigation } from './navigation';
 
 export type Row = Record<string, unknown>;
 
@@ -78,24 +77,15 @@ export function readPayload(raw: Payload): OrderPayload {
   return out;
 }
 
-/**
- * Hands the payload back to the order screen it names: the result under `key`, `isOk` true, the
- * screen shown and the payload sent 200 ms later. False when the payload names no open screen.
- */
-export function handBack(windows: Windows, payload: OrderPayload, key: string, value: unknown): boolean {
-  if (!payload.pageId) return false;
-  return createNavigation(windows).handBack(payload.pageId, { ...payload, [key]: value, isOk: true });
+/** The payload a picker hands back to the order screen it names: its result under `key`, `isOk` true. */
+export function withResult(payload: OrderPayload, key: string, value: unknown): OrderPayload {
+  return { ...payload, [key]: value, isOk: true };
 }
 
 /** A payload a picker handed back, with `isOk` cleared; null when the message is no hand-back. */
 export function takeReturned(payload: OrderPayload): OrderPayload | null {
   if (payload.isOk !== true) return null;
   return { ...payload, isOk: false };
-}
-
-/** The order list that saving and going back return to: window `index`, created when missing. */
-export function showOrderList(windows: Windows, payload: Payload = {}): void {
-  createNavigation(windows).showKept('index', payload);
 }
 
 // ---- sources ---------------------------------------------------------------------------------
@@ -205,16 +195,11 @@ export function splitContractId(payload: OrderPayload): string {
 
 // ---- makers ----------------------------------------------------------------------------------
 
-export type Maker = Factory;
-
-/** Makers from `factorysinfo`; text that is not a JSON list counts as no makers. */
-export const parseMakers = (info: unknown): Maker[] => parseFactories(info);
-
 /** The maker options of the cards: the contract's makers when it has some text, else the plan's. */
-export function makerOptions(payload: OrderPayload): Maker[] {
+export function makerOptions(payload: OrderPayload): Factory[] {
   const contractInfo = payload.contract?.factorysinfo;
-  if (typeof contractInfo === 'string' && contractInfo !== '') return parseMakers(contractInfo);
-  return parseMakers(payload.plan?.factorysinfo);
+  if (typeof contractInfo === 'string' && contractInfo !== '') return parseFactories(contractInfo);
+  return parseFactories(payload.plan?.factorysinfo);
 }
 
 // ---- line cards ------------------------------------------------------------------------------
@@ -233,16 +218,13 @@ export interface Card {
   /** The chosen maker's code; '' when there is none. */
   maker: string;
   /** A stored maker that is not among the source's makers: offered on this card only. */
-  ownMaker?: Maker;
+  ownMaker?: Factory;
 }
 
 let cardKeys = 0;
 
-/** The part of a server date text before its first blank. */
-export const dayPart = datePart;
-
 /** A card for a newly chosen source line. */
-export function cardFromSourceLine(line: Row, type: SourceType, makers: Maker[], withDate: boolean): Card {
+export function cardFromSourceLine(line: Row, type: SourceType, makers: Factory[], withDate: boolean): Card {
   return {
     key: ++cardKeys,
     id: text(line[SOURCES[type].lineId]),
@@ -250,13 +232,13 @@ export function cardFromSourceLine(line: Row, type: SourceType, makers: Maker[],
     specification: text(line.specification),
     quantity: '',
     price: '',
-    date: withDate ? dayPart(line.enterdate) : '',
+    date: withDate ? datePart(line.enterdate) : '',
     maker: makers[0]?.factorycode ?? '',
   };
 }
 
 /** A card for a saved line of the order, with what was entered for it. */
-export function cardFromOrderLine(line: Row, type: SourceType, makers: Maker[]): Card {
+export function cardFromOrderLine(line: Row, type: SourceType, makers: Factory[]): Card {
   const code = text(line.factorycode);
   const known = makers.some((m) => m.factorycode === code);
   const card: Card = {
@@ -266,7 +248,7 @@ export function cardFromOrderLine(line: Row, type: SourceType, makers: Maker[]):
     specification: text(line.specification),
     quantity: text(line.orderquantity),
     price: text(line.tempprice),
-    date: dayPart(line.enterdate),
+    date: datePart(line.enterdate),
     // A line saved without a maker has none: taking the first would store one nobody chose.
     maker: code,
   };
@@ -275,11 +257,11 @@ export function cardFromOrderLine(line: Row, type: SourceType, makers: Maker[]):
 }
 
 /** The makers a card offers: its stored maker first when the source no longer lists it. */
-export function cardMakers(card: Card, makers: Maker[]): Maker[] {
+export function cardMakers(card: Card, makers: Factory[]): Factory[] {
   return card.ownMaker ? [card.ownMaker, ...makers] : makers;
 }
 
-function chosenMaker(card: Card, makers: Maker[]): Maker | undefined {
+function chosenMaker(card: Card, makers: Factory[]): Factory | undefined {
   return cardMakers(card, makers).find((m) => m.factorycode === card.maker);
 }
 
@@ -306,9 +288,6 @@ export function cardsFault(cards: Card[]): string | null {
   }
   return null;
 }
-
-/** A checked number as the number it writes, exactly: "2.50" → "2.5", "007" → "7". */
-export const normalNumber = shortestDecimal;
 
 /** A date picked on a card: year-month-day without leading zeros. */
 export function pickedDate(date: Date): string {
@@ -343,7 +322,7 @@ export interface SaveInput {
   type: SourceType;
   payload: OrderPayload;
   cards: Card[];
-  makers: Maker[];
+  makers: Factory[];
 }
 
 function sourceKey(input: SaveInput): Record<string, string> {
@@ -364,8 +343,8 @@ function lineKeys(input: SaveInput, noMakerCode: string): Record<string, string>
   const { cards, makers } = input;
   return {
     detailIds: cards.map((c) => c.id).join(','),
-    detailCounts: cards.map((c) => normalNumber(c.quantity)).join(','),
-    detailPrices: cards.map((c) => normalNumber(c.price)).join(','),
+    detailCounts: cards.map((c) => shortestDecimal(c.quantity)).join(','),
+    detailPrices: cards.map((c) => shortestDecimal(c.price)).join(','),
     detailDates: cards.map((c) => c.date).join(','),
     detailVenders: cards.map((c) => chosenMaker(c, makers)?.factorycode ?? noMakerCode).join(','),
     detailVenderNames: joinNames(cards.map((c) => chosenMaker(c, makers)?.factoryname ?? ' ')),
