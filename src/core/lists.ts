@@ -277,6 +277,11 @@ export interface PagedList extends PageRun {
   /** True once a first page has been asked for. */
   started: Ref<boolean>;
   search(direction: Direction, key?: string): void;
+  /**
+   * The `search` operation a parent window runs in this list's window, its direction as it came:
+   * "up" pulls the next page up, anything else starts again from the top (with the key, if given).
+   */
+  searched(direction?: string, key?: string): void;
   /** The first load: a pull-up that starts a new run. */
   start(): void;
   /** A new record from the parent: the rows go at once and page 1 is asked for. */
@@ -337,6 +342,8 @@ export function usePagedList(app: App, options: PagedListOptions): PagedList {
     key,
     started,
     search,
+    searched: (direction?: string, searchKey?: string) =>
+      search(direction === 'up' ? 'up' : 'down', searchKey),
     start() {
       run.state.refreshFlag = true;
       search('up');

@@ -34,7 +34,7 @@ export function useReminderList(
     },
     search(direction = 'down') {
       if (!kind.value) return;
-      list.search(direction === 'up' ? 'up' : 'down');
+      list.searched(direction);
     },
   });
   return { kind, list };

@@ -8,9 +8,7 @@ export function useSearchedSubList(options: PagedListOptions): PagedList {
   const list = usePagedList(useApp(), options);
   startAfterReady(useWindow(), list);
   defineOperations({
-    search(direction: string, key?: string) {
-      list.search(direction === 'up' ? 'up' : 'down', key);
-    },
+    search: list.searched,
   });
   return list;
 }
