@@ -183,16 +183,6 @@ describe('navigation', () => {
     expect(windows.all().map((w) => w.id)).toEqual(['main']);
   });
 
-  it('tell sends to an open window without bringing it up, and to no window creates none', async () => {
-    const win = nav.preload('details');
-    nav.tell('details', PAYLOAD);
-    nav.tell('checks', { orderId: 'O2' });
-    await flush();
-    expect(shows.details).toEqual([PAYLOAD]);
-    expect(win.visible).toBe(false);
-    expect(windows.find('checks')).toBeNull();
-  });
-
   it('the verbs on an open window act on it as it is, and on no window create none', async () => {
     const picker = nav.preload('plan');
     nav.showOpen('plan');

@@ -42,8 +42,6 @@ export interface Navigation {
   openDriven(id: ScreenId): PlatformWindow;
   /** Creates the kept window hidden ahead of its first use (nothing when it is open already). */
   preload(id: ScreenId): PlatformWindow;
-  /** Sends the show message to the screen's open window, if any, without bringing it up. */
-  tell<Id extends ScreenId>(id: Id, payload: PayloadOf<Id>): void;
   /** Brings up the screen's open window as it is, with no message; nothing when none is open. */
   showOpen(id: ScreenId): void;
   /** Hides the screen's open window (a kept picker passed on the way back); nothing when none is open. */
@@ -89,9 +87,6 @@ export function createNavigation(windows: Windows): Navigation {
     },
     openDriven: (id) => windows.create(SCREENS[id], id),
     preload: (id) => windows.preload(SCREENS[id], id),
-    tell(id, payload) {
-      windows.find(id)?.send('show', payload as Payload);
-    },
     showOpen: (id) => windows.find(id)?.show(),
     hideOpen: (id) => windows.find(id)?.hide(),
     startOver: (id) => windows.find(id)?.send('show', {}),
