@@ -56,17 +56,17 @@ const strayToast = {
   ],
   message: 'Toasts go through app.toast.',
 };
-// One way to post: `ask` (core/request.ts), with its one way to try a refused repeat again; the
+// One way to post: `ask` (core/kit/request.ts), with its one way to try a refused repeat again; the
 // service client's own sends are for the core pieces built on it.
 const rawPost = {
   selectors: ["MemberExpression[object.name='app'][property.name=/^(post|get|getJSON|ajax)$/]"],
-  message: 'Screens post through ask (core/request.ts).',
+  message: 'Screens post through ask (core/kit/request.ts).',
 };
-// One way to reach another window: the navigation verbs (core/navigation.ts), each named after
+// One way to reach another window: the navigation verbs (core/kit/navigation.ts), each named after
 // what it does, typed by the screen registry and the operation tables.
 const strayFind = {
   selectors: ["CallExpression[callee.property.name='find'][callee.object.property.name='windows']"],
-  message: 'Screens reach other windows through the navigation verbs (core/navigation.ts).',
+  message: 'Screens reach other windows through the navigation verbs (core/kit/navigation.ts).',
 };
 
 export default tseslint.config(
@@ -139,7 +139,7 @@ export default tseslint.config(
   // A file keeps one list of restricted syntax (a later block would replace it), so each part of the
   // tree gets its whole list in one block.
   restrictSyntax(['src/**/*.{ts,vue}'], ['src/platform/**', 'src/core/**'], [strayToast, rawPost, strayFind]),
-  restrictSyntax(['src/core/**/*.{ts,vue}'], ['src/core/app.ts'], [strayToast]),
+  restrictSyntax(['src/core/**/*.{ts,vue}'], ['src/core/kit/app.ts'], [strayToast]),
   {
     // Type-aware: a promise nobody waits for loses its failure without a word.
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],

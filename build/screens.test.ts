@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { missingScreens } from './screens';
-import { SCREENS } from '../src/core/screens';
+import { SCREENS } from '../src/core/kit/screens';
 
 describe('the build check of the screen registry', () => {
   it('names each screen whose page file is missing', () => {

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { SCREENS } from '../src/core/screens.ts';
+import { SCREENS } from '../src/core/kit/screens.ts';
 
 /** The registry's pages that have no `.vue` file under `srcDir`. */
 export function missingScreens(srcDir: string): string[] {

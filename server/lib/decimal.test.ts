@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // The same table the client's rule is tested with.
-import { DECIMAL_CASES } from '../../src/core/decimal.cases';
+import { DECIMAL_CASES } from '../../src/core/rules/decimal.cases';
 import { compareDecimals, readDecimal, sumDecimals } from './decimal';
 
 describe('the number form of quantities and prices', () => {

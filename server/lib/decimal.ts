@@ -1,7 +1,7 @@
 /**
  * Quantities and prices travel and are stored as decimal texts, never as floating-point numbers:
  * a number goes through `Number` nowhere between the request and the database, so 0.000001 stays
- * 0.000001 and a long quantity is not rounded. The client checks the same form (src/core/decimal.ts)
+ * 0.000001 and a long quantity is not rounded. The client checks the same form (src/core/rules/decimal.ts)
  * with the same table of cases.
  *
  * The form: digits, optionally a point and digits; at most 12 digits before the point and 6 after

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, ref, shallowRef } from 'vue';
 import PullList from './PullList.vue';
-import type { Direction, ListView, Row } from '@/core/lists';
+import type { Direction, ListView, Row } from '@/core/kit/lists';
 import { PLATFORM_KEY } from '@/platform/page';
 import { corePlatform } from '@/test/corePlatform';
 

@@ -3,12 +3,12 @@
 // them into a request.
 import { ref, shallowRef, type Ref } from 'vue';
 import type { Payload } from '@/platform/types';
-import type { App, Fields } from '@/core/app';
-import { text } from '@/core/answer';
-import { ask } from '@/core/request';
-import { useTimers } from '@/core/timers';
-import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/deliveryNote';
-import type { Navigation } from '@/core/navigation';
+import type { App, Fields } from '@/core/kit/app';
+import { text } from '@/core/kit/answer';
+import { ask } from '@/core/kit/request';
+import { useTimers } from '@/core/kit/timers';
+import { buildCards, driverOf, noteRequest, type NoteCard } from '@/core/rules/deliveryNote';
+import type { Navigation } from '@/core/kit/navigation';
 
 export interface NoteForm {
   /** The screen data: what the driver picker gets and hands back. */

@@ -1,8 +1,8 @@
 import type { Platform, PlatformKind } from '@/platform/types';
 import { createBrowserPlatform } from '@/platform/browser';
 import { platformKindFromLocation } from '@/platform/browser/device';
-import { createApp } from '@/core/app';
-import { APP_KEY } from '@/core/useApp';
+import { createApp } from '@/core/kit/app';
+import { APP_KEY } from '@/core/kit/useApp';
 import LoadFailed from '@/components/LoadFailed.vue';
 import { loadPage } from './pages';
 import manifest from './manifest.json';

@@ -2,7 +2,7 @@
 // come, and the two things a person does to a card (pick its arrival date, take it off the list).
 import { ref, type Ref } from 'vue';
 import { usePlatform } from '@/platform/page';
-import { pickedDate, pickerStart, type Card } from '@/core/orderCompose';
+import { pickedDate, pickerStart, type Card } from '@/core/rules/orderCompose';
 
 export interface OrderCards {
   readonly cards: Ref<Card[]>;

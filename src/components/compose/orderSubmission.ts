@@ -2,11 +2,11 @@
 // or edited), and the submission through the credit split, which goes by the order as last saved.
 import type { Ref } from 'vue';
 import { usePlatform } from '@/platform/page';
-import type { App } from '@/core/app';
-import { text } from '@/core/answer';
-import { ask } from '@/core/request';
-import { useNavigation } from '@/core/navigation';
-import type { Factory } from '@/core/deliveryNote';
+import type { App } from '@/core/kit/app';
+import { text } from '@/core/kit/answer';
+import { ask } from '@/core/kit/request';
+import { useNavigation } from '@/core/kit/navigation';
+import type { Factory } from '@/core/rules/deliveryNote';
 import {
   cardsFault,
   editObject,
@@ -16,7 +16,7 @@ import {
   type Card,
   type OrderPayload,
   type SourceType,
-} from '@/core/orderCompose';
+} from '@/core/rules/orderCompose';
 
 /** The order as the screen holds it, read at the moment of a save or a submission. */
 export interface OrderDraft {

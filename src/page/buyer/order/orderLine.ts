@@ -1,5 +1,5 @@
 // The read-only card of one order line, as the order lines screen shows it.
-import { isRecord, text } from '@/core/answer';
+import { isRecord, text } from '@/core/kit/answer';
 
 const NB2 = '\u00a0\u00a0';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Screen } from '@/test/screen';
-import { areaLabel, chartOption, pickerAreas, roundPrice, tooltipText } from '@/core/prices';
+import { areaLabel, chartOption, pickerAreas, roundPrice, tooltipText } from '@/core/rules/prices';
 import BUILT_IN from '@/assets/areas-2000.json';
 
 const SESSION = { token: 't1', account: 'buyer01', type: 'buyer', employeeId: 'EMP001' };

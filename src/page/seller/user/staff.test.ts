@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Screen } from '@/test/screen';
-import { creationText, escapeName, roleTexts, staffInputError } from '@/core/staff';
+import { creationText, escapeName, roleTexts, staffInputError } from '@/core/rules/staff';
 
 const SESSION = { token: 't1', account: 'seller01', type: 'seller', smType: '0,1,3', orgId: 'SUP001' };
 const PAGE = '/app/system/findSmUsersPage.do';

@@ -2,7 +2,7 @@
 // server for, and which of an order's supplier steps its menu offers and allows. The server
 // decides every status change; these rules only decide what the client offers and which toast
 // explains a refusal.
-import { text } from './answer';
+import { text } from '../kit/answer';
 
 /** A supplier role is held when the session's `smType` contains its digit. */
 const holdsRole = (smType: unknown, digit: '0' | '1' | '2' | '3'): boolean => text(smType).includes(digit);

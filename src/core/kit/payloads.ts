@@ -5,7 +5,7 @@
 import type { Payload } from '@/platform/types';
 import { onShow, useWindow } from '@/platform/page';
 import { text } from './answer';
-import { readPayload as readOrder, type OrderPayload } from './orderCompose';
+import { readPayload as readOrder, type OrderPayload } from '../rules/orderCompose';
 import type { PayloadOf, ScreenId } from './screens';
 
 /** A reader of the named texts, each '' when the message has none. */

@@ -1,8 +1,8 @@
 // The sub-page of a searched list: its paged list, first loaded 500 ms after the sub-page is ready,
 // and the `search` operation that the parent's search box runs in it.
 import { defineOperations, useWindow } from '@/platform/page';
-import { useApp } from './useApp';
-import { startAfterReady, usePagedList, type PagedList, type PagedListOptions } from './lists';
+import { useApp } from '../kit/useApp';
+import { startAfterReady, usePagedList, type PagedList, type PagedListOptions } from '../kit/lists';
 
 export function useSearchedSubList(options: PagedListOptions): PagedList {
   const list = usePagedList(useApp(), options);

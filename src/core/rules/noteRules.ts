@@ -2,7 +2,7 @@
 // buyer's staff it names, the acceptance menu, and the reading of the accepted quantities. The
 // server makes every status change; these rules decide what the client offers and which toast
 // explains a refusal.
-import { text } from './answer';
+import { text } from '../kit/answer';
 
 const NOTE_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
   '1': '编辑中',

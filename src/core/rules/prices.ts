@@ -1,6 +1,6 @@
 // The price index: its shared condition, the area picker's data and the price chart's settings.
-import { isRecord, text } from './answer';
-import { formatDatePlus } from './dates';
+import { isRecord, text } from '../kit/answer';
+import { formatDatePlus } from '../kit/dates';
 
 /** What the price list, its sub-page and the filter send as `condition`; keys exist once set. */
 export interface PriceCondition {

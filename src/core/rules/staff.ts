@@ -1,7 +1,7 @@
 // The supplier's staff: the salesmen and drivers lists are twins that differ only in these values,
 // and the rules their edit screens and the staff card share.
-import { text } from './answer';
-import type { ScreenId } from './screens';
+import { text } from '../kit/answer';
+import type { ScreenId } from '../kit/screens';
 
 export type StaffKind = 'ops' | 'drivers';
 

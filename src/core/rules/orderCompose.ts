@@ -1,7 +1,7 @@
 // Composing a purchase order: the order payload that the order screens and their pickers pass
 // around, the hand-back between them, and the rules of the line cards and the objects sent on save.
 import type { Payload } from '@/platform/types';
-import { isRecord, rowsOf, text } from './answer';
+import { isRecord, rowsOf, text } from '../kit/answer';
 import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
 import { datePart, parseFactories, type Factory } from './deliveryNote';
 

@@ -1,7 +1,7 @@
 // The purchase order as the buyer's screens see it: its status codes, their texts, and which buyer
 // actions each status allows. The server makes every status change; these rules only decide what
 // the client offers and which toast explains a refusal.
-import { text } from './answer';
+import { text } from '../kit/answer';
 
 type OrderStatusCode = '1' | '2' | '3' | '4' | '5' | '6' | '9' | '10' | '11' | '12' | '13' | '14' | '15';
 

@@ -1,8 +1,8 @@
 // The note list of one order, as both sides page it: the sub-pages under `checks` and
 // `seller_order_checks` differ only in their rows' actions and in how their first load starts.
-import type { App } from '@/core/app';
-import { text } from '@/core/answer';
-import { usePagedList } from '@/core/lists';
+import type { App } from '@/core/kit/app';
+import { text } from '@/core/kit/answer';
+import { usePagedList } from '@/core/kit/lists';
 
 const NOTE_PAGE_PATH = '/app/oms/check/findPageByOrderId.do';
 

@@ -1,7 +1,7 @@
 // The work-reminder boards of both sides: which kinds there are, what their badges, rows, details and
 // message cards show. Screens draw these; the rules live here so they are tested once.
-import { isRecord, text } from './answer';
-import { formatDate } from './dates';
+import { isRecord, text } from '../kit/answer';
+import { formatDate } from '../kit/dates';
 import { jsonObject, type Badge } from './tenders';
 
 /** A count badge before the counts have arrived. */

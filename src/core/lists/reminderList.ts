@@ -2,9 +2,9 @@
 // through `init`; nothing is asked while no kind is known.
 import { ref, type Ref } from 'vue';
 import { defineOperations } from '@/platform/page';
-import type { App } from './app';
-import { usePagedList, type PagedList } from './lists';
-import { useTimers } from './timers';
+import type { App } from '../kit/app';
+import { usePagedList, type PagedList } from '../kit/lists';
+import { useTimers } from '../kit/timers';
 
 /** `init` starts its load this long after it ran. */
 const INIT_LOAD_DELAY_MS = 50;

@@ -1,8 +1,8 @@
 // Rules of the tender screens: deadlines, a supplier's progress (`respstate`), the document fee,
 // award publicity and candidate ranks. Server texts are read guarded: whatever cannot be read
 // counts as "not passed", "unpaid" or "over", never as a thrown handler.
-import { isRecord, text } from './answer';
-import { formatDate, formatDatePlus } from './dates';
+import { isRecord, text } from '../kit/answer';
+import { formatDate, formatDatePlus } from '../kit/dates';
 
 /** Reads a date text as a moment; null when it is no date. */
 function moment(value: unknown): Date | null {

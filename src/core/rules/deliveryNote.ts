@@ -1,7 +1,7 @@
 // Writing a delivery note: the line cards built from the order's (or the note's) lines and the
 // origins the order allows, the checks a note must pass before it is sent, and the request object
 // the server reads. The new-note screen and the editor share all of it.
-import { isRecord, rowsOf, text } from './answer';
+import { isRecord, rowsOf, text } from '../kit/answer';
 import { decimalFault, decimalFaultText, shortestDecimal } from './decimal';
 
 export { shortestDecimal };

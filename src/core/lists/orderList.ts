@@ -3,11 +3,11 @@
 // confirmed status step that reloads the tab it was taken in.
 import { computed, ref, type Ref } from 'vue';
 import { defineOperations, usePlatform, useWindow } from '@/platform/page';
-import type { App } from '@/core/app';
-import { isRecord } from '@/core/answer';
-import { ask } from '@/core/request';
-import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/lists';
-import { onShowOf } from '@/core/payloads';
+import type { App } from '@/core/kit/app';
+import { isRecord } from '@/core/kit/answer';
+import { ask } from '@/core/kit/request';
+import { useTabbedList, type Row, type TabSpec, type TabbedList } from '@/core/kit/lists';
+import { onShowOf } from '@/core/kit/payloads';
 
 export interface OrderList {
   list: TabbedList;

@@ -1,6 +1,6 @@
 // The home menus of the buyer and the seller: each entry with its grid and tab labels, the screen
 // it opens and how, and the supplier roles it is open to (with the text for anyone else).
-import type { ScreenId } from './screens';
+import type { ScreenId } from '../kit/screens';
 
 const NOT_CONTACT = '您不是供应商联系人，无权操作';
 
