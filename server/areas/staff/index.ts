@@ -24,7 +24,7 @@
  * (seller01) carries e-mail, identity card and remark, so the card shows every row filled.
  */
 import { ok, refuse } from '../../lib/envelope';
-import { field, uriDecoded } from '../../lib/fields';
+import { uriDecoded } from '../../lib/fields';
 import { requireRole, requireSeller, type Access } from '../../lib/guard';
 import { nextId } from '../../lib/ids';
 import { pageSql, readPaging } from '../../lib/paging';
@@ -61,7 +61,7 @@ function rolesOf(type: string): string[] {
 /** The staff kind of a request ("1" or "2"), once the seller is known to pass that list's gate. */
 function listType(user: SessionUser, fields: FieldsIn): string {
   requireSeller(user);
-  const type = field(fields, 'type');
+  const type = (fields.type ?? '').trim();
   const gate = LIST_GATE[type];
   if (!gate) refuse('人员类型不正确');
   requireRole(user, gate);
@@ -119,11 +119,11 @@ const TYPE_TEXT: Record<string, string> = { '1': '业务员', '2': '驾驶员' }
 
 /** The name and mobile of an add or update, checked again as the edit screen checks them. */
 function personFields(user: SessionUser, fields: FieldsIn): { name: string; mobile: string } {
-  const supplierId = field(fields, 'supplierId');
+  const supplierId = (fields.supplierId ?? '').trim();
   if (supplierId && supplierId !== user.orgId) refuse('只能维护本单位的人员');
   // The client URI-escapes the name before form encoding; a "+" in it is a plus, not a blank.
-  const name = uriDecoded(field(fields, 'name')).trim();
-  const mobile = field(fields, 'mobile');
+  const name = uriDecoded((fields.name ?? '').trim()).trim();
+  const mobile = (fields.mobile ?? '').trim();
   if (!name) refuse('姓名不能为空');
   if ([...name].length > NAME_MAX) refuse(`姓名不能超过${NAME_MAX}个字`);
   if (!mobile) refuse('手机号不能为空');
@@ -133,7 +133,7 @@ function personFields(user: SessionUser, fields: FieldsIn): { name: string; mobi
 
 function detail(db: Db, user: SessionUser, fields: FieldsIn) {
   requireSeller(user);
-  const row = ownStaff(db, user, field(fields, 'userId'));
+  const row = ownStaff(db, user, (fields.userId ?? '').trim());
   // Readable by whoever may open a list the person stands on.
   if (!rolesOf(row.type).some((r) => LIST_GATE[r] && hasRole(user, LIST_GATE[r]))) refuse('人员不存在');
   return ok({
@@ -237,7 +237,7 @@ export const staffArea: Area = {
     operation(app, 'jc', '/app/system/updateSmUser.do', UPDATE_FIELDS, ({ fields, user }) => {
       const type = listType(user, fields);
       const { name, mobile } = personFields(user, fields);
-      const row = listedStaff(db, user, field(fields, 'userId'), type);
+      const row = listedStaff(db, user, (fields.userId ?? '').trim(), type);
       requireNewPerson(db, user, { name, mobile }, type, row.userid);
       prepared(db, 'UPDATE sm_users SET contactperson = ?, mobile = ? WHERE userid = ?').run(
         name,
@@ -250,10 +250,10 @@ export const staffArea: Area = {
     operation(app, 'jc', '/app/system/deleteSmUser.do', DELETE_FIELDS, ({ fields, user }) => {
       requireSeller(user);
       // The list's kind may come along; without it, the person's roles on the lists this seller keeps.
-      const types = field(fields, 'type')
+      const types = (fields.type ?? '').trim()
         ? [listType(user, fields)]
-        : keptRoles(db, user, field(fields, 'userId'));
-      const row = listedStaff(db, user, field(fields, 'userId'), types[0]);
+        : keptRoles(db, user, (fields.userId ?? '').trim());
+      const row = listedStaff(db, user, (fields.userId ?? '').trim(), types[0]);
       if (row.userid === user.employeeId) refuse('不能删除自己');
       const left = rolesOf(row.type).filter((r) => !types.includes(r));
       prepared(db, 'UPDATE sm_users SET type = ?, deleted = ? WHERE userid = ?').run(
