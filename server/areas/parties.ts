@@ -227,7 +227,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const partiesArea: Area = {
   name: 'parties',
-  needs: ['world'],
+  needs: ['world', 'orders', 'compose'],
   migrations: [],
   seed,
   register,

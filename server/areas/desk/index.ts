@@ -11,7 +11,7 @@ import { seedDesk } from './seed';
 
 export const deskArea: Area = {
   name: 'desk',
-  needs: ['world', 'orders', 'notes'],
+  needs: ['world', 'orders', 'notes', 'compose'],
   migrations: [],
   seed: (db) => {
     seedDesk(db);

@@ -539,6 +539,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 }
 
+// What the supplier's desk builds on when it writes and submits notes.
+export { CODE_PURPOSES, followNotes, NOTE, noteOrRefuse, storeSignature, type NoteRow } from './rules';
+export { MAX_SIGNATURE_BYTES, signaturePng } from './png';
+
 export const notesArea: Area = {
   name: 'notes',
   needs: ['world', 'accounts', 'orders'],

@@ -24,7 +24,7 @@ import { operation } from '../../lib/route';
 import { prepared } from '../../lib/statements';
 import { Fields, Id, OneOf, PAGING, type TObject } from '../../lib/schema';
 import type { Area, AreaContext, Db, SessionUser } from '../../types';
-import { deadlinePassed } from '../tenders/dates';
+import { deadlinePassed } from '../tenders';
 import { seedReminders } from './seed';
 
 const MIGRATIONS = [

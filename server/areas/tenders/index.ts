@@ -239,6 +239,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 }
 
+// The reminders read the same deadlines.
+export { deadlinePassed } from './dates';
+
 export const tendersArea: Area = {
   name: 'tenders',
   needs: ['world'],
