@@ -5,8 +5,7 @@
  * (and a pure salesman to his own orders) whatever the condition asks for.
  */
 import type { Area } from '../../types';
-import { registerNoteWriting } from './notes';
-import { registerOrderSteps } from './orders';
+import { register } from './routes';
 import { seedDesk } from './seed';
 
 export const deskArea: Area = {
@@ -16,8 +15,5 @@ export const deskArea: Area = {
   seed: (db) => {
     seedDesk(db);
   },
-  register(app, ctx) {
-    registerOrderSteps(app, ctx);
-    registerNoteWriting(app, ctx);
-  },
+  register,
 };
