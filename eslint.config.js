@@ -140,6 +140,29 @@ export default tseslint.config(
   // tree gets its whole list in one block.
   restrictSyntax(['src/**/*.{ts,vue}'], ['src/platform/**', 'src/core/**'], [strayToast, rawPost, strayFind]),
   restrictSyntax(['src/core/**/*.{ts,vue}'], ['src/core/kit/app.ts'], [strayToast]),
+  // Server areas: one area uses another only through its index (what it provides), and the
+  // shared pieces and settings use none. needs.test.ts checks every area imported is in `needs`.
+  ...[
+    {
+      files: ['server/areas/*/**/*.ts'],
+      regex: '^\\.\\./(?!\\.\\./)[^/]+/',
+      message: "Areas: reach another area through its index ('../notes'), never its files.",
+    },
+    {
+      files: ['server/areas/*.ts'],
+      regex: '^\\./[^/]+/',
+      message: "Areas: reach another area through its index ('./compose'), never its files.",
+    },
+    {
+      files: ['server/lib/**/*.ts', 'server/config.ts', 'server/types.ts'],
+      regex: '(^|/)areas(/|$)',
+      message: 'Areas build on the shared pieces and settings, never the other way round.',
+    },
+  ].map(({ files, regex, message }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
+  })),
   {
     // Type-aware: a promise nobody waits for loses its failure without a word.
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],

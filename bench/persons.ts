@@ -28,7 +28,7 @@
 import type { Page } from 'playwright-core';
 import { ensureClientBuilt } from '../server/client-build';
 import { E2E_PASSWORD, findChromium, openPhone, ROOT, startApp } from '../e2e/harness';
-import { LARGE_WORLD } from '../server/areas/bulk';
+import { LARGE_WORLD } from '../server/config';
 import { goalLine, markAnswer, median, NAME_SHIM, runBench, timeToDrawn } from './shared';
 
 const STAFF = 5000;

@@ -37,7 +37,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/areas/accounts';
-import { LARGE_WORLD } from '../server/areas/bulk';
+import { LARGE_WORLD } from '../server/config';
 import { goalLine } from './shared';
 
 const PASSWORD = 'bench-pass-1';

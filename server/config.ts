@@ -1,11 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Rate, BackoffRule } from './lib/throttle';
-import { LARGE_WORLD, type LargeWorld } from './areas/bulk';
 import type { RequestLog } from './lib/log';
 import type { Mode } from './types';
 
 const MINUTE = 60_000;
+
+/** How many generated orders and delivery notes the large world (`areas/bulk.ts`) adds. */
+export interface LargeWorld {
+  orders: number;
+  notes: number;
+}
+
+/** What `KQ_LARGE_WORLD=1` seeds. */
+export const LARGE_WORLD: LargeWorld = { orders: 100_000, notes: 50_000 };
 
 /**
  * How often the operations open to anyone may be tried. Per account and per client address (the

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { LargeWorld } from './areas/bulk';
-import type { Limits } from './config';
+import type { LargeWorld, Limits } from './config';
 import type { Access } from './lib/guard';
 
 export type Mode = 'demo' | 'test' | 'production';

@@ -159,7 +159,7 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
     '/app/system/login.do',
     { fields: Fields({ username: ACCOUNT, password: PASSWORD, os: Optional(Text(20, { title: '系统' })) }) },
     async ({ fields, req }) => {
-      const account = field(fields, 'username');
+      const account = (fields.username ?? '').trim();
       const password = fields.password ?? '';
       const here = failureKey(req, 'username');
       // Unknown accounts are throttled alike, so the answers tell nothing about which exist.
@@ -182,7 +182,7 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
       }
       limit.signInFailures.succeeded(here);
       limit.signInAccountFailures.succeeded(account);
-      const token = createSession(ctx, account, field(fields, 'os') || 'android');
+      const token = createSession(ctx, account, (fields.os ?? '').trim() || 'android');
       const { mobile: _mobile, account: _account, ...session } = user;
       return ok(null, { ...session, token });
     },
@@ -194,7 +194,7 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
     '/app/system/validateToken.do',
     { fields: Fields({ account: ACCOUNT, token: Optional(Text(256, { title: '令牌' })) }) },
     ({ fields }) => {
-      const user = userForToken(ctx, field(fields, 'account'), field(fields, 'token'));
+      const user = userForToken(ctx, (fields.account ?? '').trim(), (fields.token ?? '').trim());
       return user ? ok(null) : fail('登录已失效，请重新登录');
     },
   );
@@ -207,8 +207,8 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
       fields: Fields({ account: ACCOUNT, bt: CODE_PURPOSE, remark: Optional(Text(200, { title: '备注' })) }),
     },
     async ({ fields, req }) => {
-      const account = field(fields, 'account');
-      const bt = field(fields, 'bt');
+      const account = (fields.account ?? '').trim();
+      const bt = (fields.bt ?? '').trim();
       if (!account) return fail('请输入账号');
       const lead = Object.hasOwn(CODE_LEADS, bt) ? CODE_LEADS[bt] : undefined;
       if (!lead) return fail('不支持的验证码类型');
@@ -232,10 +232,10 @@ async function register(app: FastifyInstance, ctx: AreaContext): Promise<void> {
       }),
     },
     async ({ fields, req }) => {
-      const account = field(fields, 'account');
+      const account = (fields.account ?? '').trim();
       const password = fields.password ?? '';
-      const captcha = field(fields, 'captcha');
-      const bt = field(fields, 'bt');
+      const captcha = (fields.captcha ?? '').trim();
+      const bt = (fields.bt ?? '').trim();
       if (!account) return fail('账户不能为空');
       if (!password) return fail('密码不能为空');
       if (password.length < 6 || password.length > 64) return fail('密码长度应为6到64位');

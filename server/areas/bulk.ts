@@ -10,13 +10,7 @@
 import type { Area } from '../types';
 import { SEED_TIME } from './world';
 
-export interface LargeWorld {
-  orders: number;
-  notes: number;
-}
-
-/** What `KQ_LARGE_WORLD=1` seeds. */
-export const LARGE_WORLD: LargeWorld = { orders: 100_000, notes: 50_000 };
+// The sizes are settings, kept in config.ts (`LARGE_WORLD`).
 
 const BUYERS = ['EMP001', 'EMP002', 'EMP003', 'EMP004', 'EMP005', 'EMP006', 'EMP007'];
 const SUPPLIERS = ['SUP001', 'SUP002', 'SUP003', 'SUP004', 'SUP006'];

@@ -24,7 +24,6 @@ import { neighboursArea } from './neighbours';
 export const areas: readonly Area[] = [
   worldArea,
   accountsArea,
-  partiesArea,
   approvalArea,
   ordersArea,
   // After the orders, whose delivery notes its map page names by their numbers.
@@ -33,8 +32,10 @@ export const areas: readonly Area[] = [
   staffArea,
   notesArea,
   tendersArea,
-  deskArea,
   composeArea,
+  // After compose, whose visibility rules both use.
+  partiesArea,
+  deskArea,
   remindersArea,
   plansArea,
   pricesArea,

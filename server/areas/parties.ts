@@ -7,7 +7,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope';
-import { field } from '../lib/fields';
 import { ORDER_DESK } from '../lib/guard';
 import { conditionText, likePattern, pageSql, readPaging } from '../lib/paging';
 import { operation } from '../lib/route';
@@ -170,7 +169,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     '/app/system/projectDetail.do',
     { fields: Fields({ projectId: Optional(Text(64, { title: '项目编号' })) }), access: ORDER_DESK },
     ({ fields, user }) => {
-      const projectId = field(fields, 'projectId');
+      const projectId = (fields.projectId ?? '').trim();
       if (!projectId) return fail('缺少项目编号');
       const reads =
         (user.type === 'buyer' && !!buyerReads.get({ projectId, org: user.orgId })) ||
@@ -196,7 +195,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       access: { buyer: 'any', seller: { roles: 'any', scope: 'supplier' } },
     },
     ({ fields, user }) => {
-      const supplierId = field(fields, 'supplierId');
+      const supplierId = (fields.supplierId ?? '').trim();
       if (!supplierId) return fail('缺少供应商编号');
       if (user.type !== 'buyer' && supplierId !== user.orgId) return fail('供应商不存在');
       const row = prepared(
@@ -228,7 +227,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const partiesArea: Area = {
   name: 'parties',
-  needs: ['world'],
+  needs: ['world', 'orders', 'compose'],
   migrations: [],
   seed,
   register,

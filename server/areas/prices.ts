@@ -96,7 +96,7 @@ function dayBound(value: string, title: string, endOfDay: boolean): number | nul
 
 export const pricesArea: Area = {
   name: 'prices',
-  needs: [],
+  needs: ['world'],
   migrations: MIGRATIONS,
   seed(db) {
     const quote = db.prepare(

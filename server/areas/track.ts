@@ -131,7 +131,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
 export const trackArea: Area = {
   name: 'track',
-  needs: ['orders'],
+  needs: ['world', 'orders'],
   migrations: MIGRATIONS,
   seed(db) {
     const insert = prepared(

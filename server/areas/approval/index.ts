@@ -28,7 +28,7 @@
  */
 import type { Area } from '../../types';
 import { register } from './routes';
-import { MIGRATIONS } from './schema';
+import { MIGRATIONS } from './tables';
 import { seed } from './seed';
 import { approvalsOf } from './service';
 

@@ -2,7 +2,6 @@ import { approvalOf, dateText, decide, ownResult, serverOf, takesPart } from './
 import { refusalPage, stepsOf, viewPage, type ProcessItem } from './pages';
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
-import { field } from '../../lib/fields';
 import type { Access } from '../../lib/guard';
 import { conditionText, pageSql, readPaging } from '../../lib/paging';
 import { operation, serverPage } from '../../lib/route';
@@ -77,7 +76,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       '/app/approval/findResult.do',
       { fields: Fields(RESULT_ID), access: TAKING_PART },
       ({ fields, user }) => {
-        const result = ownResult(db, server, field(fields, 'approvalResultId'), user);
+        const result = ownResult(db, server, (fields.approvalResultId ?? '').trim(), user);
         return ok({
           approvalresultid: result.approvalresultid,
           approvalid: result.approvalid,
@@ -101,22 +100,22 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
         access: TAKING_PART,
       },
       ({ fields, user }) => {
-        const status = field(fields, 'status');
+        const status = (fields.status ?? '').trim();
         if (status !== '2' && status !== '3') refuse('审批结果无效');
-        const result = ownResult(db, server, field(fields, 'approvalResultId'), user);
-        const approvalId = field(fields, 'approvalId');
+        const result = ownResult(db, server, (fields.approvalResultId ?? '').trim(), user);
+        const approvalId = (fields.approvalId ?? '').trim();
         if (approvalId && approvalId !== result.approvalid) refuse('审批不存在');
         if (result.status !== '1') {
           refuse(result.status === '0' ? '尚未轮到您审批' : '该审批已处理');
         }
         // The client sends no opinion today; one sent as `result` is kept, within reason.
-        decide(db, ctx, result, status, field(fields, 'result'));
+        decide(db, ctx, result, status, (fields.result ?? '').trim());
         return ok(null);
       },
     );
 
     serverPage(app, server, '/app/approval/view.do', TAKING_PART, ({ fields, user, reply }) => {
-      const id = field(fields, 'approvalid');
+      const id = fields.approvalid.trim();
       const approval = id ? approvalOf(db, id) : undefined;
       if (user.type !== 'buyer' || !approval || serverOf(approval.approvaltype) !== server) {
         reply.code(404);
@@ -136,7 +135,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     '/app/approval/findProcessList.do',
     { fields: Fields({ approvalId: Optional(Text(64, { title: '审批编号' })) }), access: TAKING_PART },
     ({ fields, user }) => {
-      const id = field(fields, 'approvalId');
+      const id = (fields.approvalId ?? '').trim();
       const approval = id ? approvalOf(db, id) : undefined;
       if (!approval) refuse('审批不存在');
       if (!takesPart(db, approval, user)) refuse('无权查看该审批');

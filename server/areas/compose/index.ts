@@ -36,7 +36,7 @@
  */
 import type { Area } from '../../types';
 import { register } from './routes';
-import { MIGRATIONS } from './schema';
+import { MIGRATIONS } from './tables';
 import { seed } from './seed';
 
 export { buyerOrderLines, buyerPlan, buyerProject, makersOf } from './rules';

@@ -5,19 +5,15 @@
  * (and a pure salesman to his own orders) whatever the condition asks for.
  */
 import type { Area } from '../../types';
-import { registerNoteWriting } from './notes';
-import { registerOrderSteps } from './orders';
+import { register } from './routes';
 import { seedDesk } from './seed';
 
 export const deskArea: Area = {
   name: 'desk',
-  needs: ['world', 'orders', 'notes'],
+  needs: ['world', 'orders', 'notes', 'compose'],
   migrations: [],
   seed: (db) => {
     seedDesk(db);
   },
-  register(app, ctx) {
-    registerOrderSteps(app, ctx);
-    registerNoteWriting(app, ctx);
-  },
+  register,
 };

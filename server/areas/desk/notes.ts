@@ -22,10 +22,18 @@ import { prepared } from '../../lib/statements';
 import { Fields, Id, Optional, Required, Text } from '../../lib/schema';
 import type { AreaContext, Db, SessionUser } from '../../types';
 import { ISSUED_ORDER_STATES, SHIPPED_CHECK_STATES } from '../orders';
-import { signaturePng, MAX_SIGNATURE_BYTES } from '../notes/png';
-import { CODE_PURPOSES, followNotes, NOTE, noteOrRefuse, storeSignature, type NoteRow } from '../notes/rules';
-import { ASSIGNED_SALESMAN, ORDER_ID, ownOrder, sellerOrder } from './orders';
+import {
+  CODE_PURPOSES,
+  followNotes,
+  MAX_SIGNATURE_BYTES,
+  NOTE,
+  noteOrRefuse,
+  signaturePng,
+  storeSignature,
+  type NoteRow,
+} from '../notes';
 import { buyerOrderLines } from '../compose';
+import { ASSIGNED_SALESMAN, ORDER_ID, ownOrder, sellerOrder } from './orders';
 
 /**
  * Orders a note may be written for: accepted by the salesman and on from there. An order only issued

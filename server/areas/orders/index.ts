@@ -42,7 +42,7 @@
 import type { Area } from '../../types';
 import { register } from './routes';
 import { decideOrder, ORDER_APPROVAL_TYPE } from './rules';
-import { MIGRATIONS } from './schema';
+import { MIGRATIONS } from './tables';
 import { seed, seedApprovals } from './seed';
 
 export { seesProjectOrder, visibleOrder } from '../../lib/orders';

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../../lib/envelope';
-import { field } from '../../lib/fields';
 import { ORDER_DESK, type Access } from '../../lib/guard';
 import { ORDER_COLUMNS, ORDER_FROM, openOrder, visibility } from '../../lib/orders';
 import {
@@ -98,7 +97,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   operation(app, 'oms', '/app/oms/order/assign.do', HANDLER, ({ fields, user }) => {
-    const order = openOrder(db, user, field(fields, 'orderId'));
+    const order = openOrder(db, user, fields.orderId.trim());
     if (order.handleremployeeid !== user.employeeId) refuse('只有集采公司下单人可以下达该订单');
     if (order.orderstate !== '14') refuse('提交审批并通过后才可下达');
     if (!isSubOrder(db, order)) refuse('母订单不可下达');
@@ -107,7 +106,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   operation(app, 'oms', '/app/oms/order/delete.do', CREATOR, ({ fields, user }) => {
-    const order = openOrder(db, user, field(fields, 'orderId'));
+    const order = openOrder(db, user, fields.orderId.trim());
     if (order.employeeid !== user.employeeId) refuse('只能删除自己创建的订单');
     if (order.orderstate !== '1') refuse('只能删除编辑中的记录');
     db.transaction(() => {
@@ -125,7 +124,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
     '/app/oms/order/findDetailPage.do',
     { fields: Fields({ ...ORDER_ID, ...PAGING }), access: ORDER_DESK },
     ({ fields, user }) => {
-      const order = openOrder(db, user, field(fields, 'orderId'));
+      const order = openOrder(db, user, fields.orderId.trim());
       const paging = readPaging(fields, ctx.now());
       const rows = pageSql<Record<string, string | null>>(
         db,
@@ -151,7 +150,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   operation(app, 'oms', '/app/oms/order/loadSubOrder.do', SEEN, ({ fields, user }) => {
-    const order = openOrder(db, user, field(fields, 'orderId'));
+    const order = openOrder(db, user, fields.orderId.trim());
     const subs = prepared(
       db,
       `SELECT o.orderid, o.ordercode, o.orderstate, o.paymode,
@@ -173,8 +172,8 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
       access: CREATOR_ONLY,
     },
     ({ fields, user }) => {
-      const order = openOrder(db, user, field(fields, 'orderId'));
-      const templateId = field(fields, 'templateId');
+      const order = openOrder(db, user, fields.orderId.trim());
+      const templateId = (fields.templateId ?? '').trim();
       if (order.employeeid !== user.employeeId) refuse('只能提交自己创建的订单');
       if (!EDITABLE_STATES.includes(order.orderstate)) refuse('当前订单状态无法提交');
       if (!templateId) refuse('请先选择审批流');
@@ -208,7 +207,7 @@ export function register(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   operation(app, 'oms', '/app/oms/order/cancleSubOrder.do', CREATOR, ({ fields, user }) => {
-    const order = openOrder(db, user, field(fields, 'orderId'));
+    const order = openOrder(db, user, fields.orderId.trim());
     if (order.employeeid !== user.employeeId) refuse('只能操作自己创建的订单');
     const subs = subOrderIds(db, order.orderid);
     const states = subs.map(

@@ -47,7 +47,7 @@
  * tender_candidates — the winning candidates of an award, in the order the award lists them (seq).
  *   docid, seq, candidatewinner (rank, text, "1" first), suppliername, itemname (bid package).
  */
-export const TENDER_MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE tenders (
      tenderid TEXT PRIMARY KEY, tendername TEXT NOT NULL, tendercode TEXT NOT NULL, proctype TEXT NOT NULL,
      procstatename TEXT NOT NULL, projectname TEXT NOT NULL, orgname TEXT NOT NULL, created_at INTEGER NOT NULL);
