@@ -42,4 +42,25 @@ describe.skipIf(!ready)('windows under the top one', () => {
       visible(list.locator('[data-tab="item_all"] .order-card')).first().isVisible(),
     ).resolves.toBe(true);
   });
+
+  it('keep no selection: the caret a tap on a covered screen left there is dropped', async () => {
+    const { page } = session.phone;
+    const list = await openOrderList(page, 'buyer01');
+    await visible(list.getByRole('button', { name: '新增订单' })).tap();
+    const form = topWindow(page, 'order_save');
+    await form.waitFor();
+    await visible(form.locator('.van-cell', { hasText: '验货人:' }).first()).tap();
+    await topWindow(page, 'checker').waitFor();
+    // Where the document's selection lies: the window that holds it, or null for none. Left on the
+    // covered form, the browser moves it on to the first place after it that is drawn, which lies
+    // after everything the covered windows hold: looking for it walked through them all each frame.
+    const selectedIn = () =>
+      page.evaluate(() => {
+        const selection = document.getSelection();
+        const at = selection?.rangeCount ? selection.anchorNode : null;
+        const el = at instanceof Element ? at : (at?.parentElement ?? null);
+        return el?.closest<HTMLElement>('section.kq-window')?.dataset.windowId ?? null;
+      });
+    expect(await selectedIn()).toBeNull();
+  });
 });

@@ -120,6 +120,30 @@ describe('start', () => {
     expect(spies.setFullscreen).toHaveBeenCalledWith(false);
   });
 
+  // A window that slides in cannot be tapped where it will end up until the slide is over.
+  const slidIn = (id: string) => s.win(id).el.classList.contains('kq-anim-pop-in');
+
+  it('signed out at launch, sign-in is the first screen and is there without a slide', async () => {
+    await start();
+    expect(visible('login')).toBe(true);
+    expect(slidIn('login')).toBe(false);
+  });
+
+  it.each([
+    ['after the first-run guide', { guideSeen: false }, () => s.click(s.button('guide', '立即体验'))],
+    [
+      'over the menu when the stored token is refused',
+      { session: BUYER },
+      () => s.http.last(VALIDATE).respond({ isOk: false }),
+    ],
+  ])('sign-in opened %s slides in', async (_, options, bringUp) => {
+    await start(options);
+    await bringUp();
+    await s.settle(20);
+    expect(current()).toBe('login');
+    expect(slidIn('login')).toBe(true);
+  });
+
   it('a refused token brings up sign-in over the menu of the stored kind', async () => {
     await start({ session: BUYER });
     const call = s.http.last(VALIDATE);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { markLandmarks } from './stack';
+import { markLandmarks, WindowStack, type StackedWindow } from './stack';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -45,5 +45,37 @@ describe('the main landmark a window is given', () => {
     markLandmarks(win);
     expect(win.querySelectorAll('[role="main"]')).toHaveLength(0);
     expect(win.querySelectorAll('main')).toHaveLength(1);
+  });
+});
+
+describe('the selection when a window is covered', () => {
+  /** Two windows, `under` then `over`, each holding a line of plain text. */
+  function twoWindows(): [StackedWindow, StackedWindow] {
+    const [under, over] = ['under', 'over'].map((id) => {
+      const el = windowOf(`<p id="${id}-text">验货人</p>`);
+      return { el, visible: true, opener: null };
+    });
+    return [under, over];
+  }
+  /** A caret where a tap on the text of window `id` leaves it. */
+  function tapText(id: string) {
+    const text = document.getElementById(`${id}-text`)!.firstChild!;
+    document.getSelection()!.collapse(text, 1);
+  }
+  const selectedIn = () => {
+    const selection = document.getSelection()!;
+    return selection.rangeCount ? (selection.anchorNode?.parentElement?.id ?? null) : null;
+  };
+
+  it.each([
+    ['a caret in the window now covered is dropped', 'under', null],
+    ['a caret in the window on top stays', 'over', 'over-text'],
+  ])('%s', (_what, tapped, want) => {
+    const [under, over] = twoWindows();
+    const stack = new WindowStack();
+    stack.update([under]);
+    tapText(tapped);
+    stack.update([under, over], over);
+    expect(selectedIn()).toBe(want);
   });
 });

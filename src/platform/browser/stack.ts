@@ -59,6 +59,18 @@ function setDrawn(el: HTMLElement, drawn: boolean): void {
   else el.style.contentVisibility = 'hidden';
 }
 
+/**
+ * A tap on text leaves the document's selection there, a caret even where nothing is editable. Left
+ * in a covered window, which is no longer drawn, it has no place on screen, and the browser looks
+ * for one on every frame by walking back through everything before it in the page: over a long list
+ * a few windows down, that walk is most of each frame. The covered screen keeps nothing selected.
+ */
+function dropSelectionUnder(covered: readonly StackedWindow[]): void {
+  const selection = typeof document.getSelection === 'function' ? document.getSelection() : null;
+  const at = selection?.rangeCount ? selection.anchorNode : null;
+  if (at && covered.some((w) => w.el.contains(at))) selection?.removeAllRanges();
+}
+
 export class WindowStack {
   private top: StackedWindow | null = null;
   private titleWatch: MutationObserver | null = null;
@@ -76,6 +88,7 @@ export class WindowStack {
       const active = document.activeElement;
       shown.opener = active instanceof HTMLElement && active !== document.body ? active : null;
     }
+    dropSelectionUnder(windows.filter((w) => w !== top));
     for (const w of windows) {
       const covered = w !== top;
       w.el.inert = covered;
