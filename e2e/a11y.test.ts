@@ -212,6 +212,22 @@ describe.skipIf(!ready)('accessibility of every screen', () => {
     const orders = await nextWindow(page, 'index');
     await orders.locator('.order-card__main').first().waitFor();
     expect(await clippedTexts(page)).toEqual([]);
+    // A title too wide for one line breaks before its count, never inside "(共83条)".
+    const title = orders.locator('.kq-titlebar__title');
+    await title.filter({ hasText: /\(共\d+条\)$/ }).waitFor();
+    const countLines = await title.evaluate((el) => {
+      const node = el.firstChild as Text;
+      const from = node.data.indexOf('(');
+      const tops = new Set<number>();
+      for (let i = from; i < node.data.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.add(Math.round(range.getBoundingClientRect().top));
+      }
+      return tops.size;
+    });
+    expect(countLines).toBe(1);
     const count = orders.getByText('清单数量', { exact: false }).first();
     expect(await count.isVisible()).toBe(true);
     // An order code is one word: on one line while it fits one; the ⋯ beside it grows with the text.
