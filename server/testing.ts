@@ -3,6 +3,7 @@
  * and short ways to sign in and call operations through Fastify's `inject`.
  */
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './lib/envelope';
 
@@ -83,4 +84,45 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     return signIn(account);
   };
   return { app, clock, post, get, signIn, signInBuyer, close: () => app.close() };
+}
+
+/** A server that each test gets anew, with its accounts signed in once, when a test first needs them. */
+export interface ServerPerTest extends TestServer {
+  /** The account's session on this test's server (a sign-in hashes a password, so it is kept). */
+  as(account: string): Promise<Session>;
+}
+
+/**
+ * A fresh server for every test of the file, started before and closed after each: the object
+ * stands for the current test's server, so a suite names it once at its top.
+ */
+export function serverPerTest(options: Partial<ServerOptions> = {}): ServerPerTest {
+  let current: TestServer | undefined;
+  let signedIn: Record<string, Promise<Session>> = {};
+  beforeEach(async () => {
+    current = await testServer(options);
+    signedIn = {};
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const server = (): TestServer => {
+    if (!current) throw new Error('the server exists only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return server().app;
+    },
+    get clock() {
+      return server().clock;
+    },
+    post: (path, fields, session) => server().post(path, fields, session),
+    get: (path, fields, session) => server().get(path, fields, session),
+    signIn: (account, password) => server().signIn(account, password),
+    signInBuyer: (employeeId) => server().signInBuyer(employeeId),
+    close: () => server().close(),
+    as: (account) => (signedIn[account] ??= server().signIn(account)),
+  };
 }

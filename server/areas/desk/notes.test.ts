@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type Session, type TestServer } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest, type Session } from '../../testing';
 import { encodePng } from '../notes/png';
 
 const OMS = '/oms/app/oms';
 type Row = Record<string, string>;
 
-let t: TestServer;
-let signedIn: Record<string, Promise<Session>> = {};
-/** A session of the account, signed in when a test first needs it (a sign-in hashes a password). */
-const as = (account: string) => (signedIn[account] ??= t.signIn(account));
-beforeEach(async () => {
-  t = await testServer();
-  signedIn = {};
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = serverPerTest();
+const as = t.as;
 
 const db = () => t.app.kq.db;
 const orderOf = (code: string) =>

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type Session, type TestServer } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../../testing';
 
 const ASSIGN = '/oms/app/oms/order/smAssign.do';
 const ACCEPT = '/oms/app/oms/order/smAccept.do';
 const BACK = '/oms/app/oms/order/smBack.do';
 const INDEX = '/oms/app/oms/order/index.do';
 
-let t: TestServer;
-let signedIn: Record<string, Promise<Session>> = {};
-/** A session of the account, signed in when a test first needs it (a sign-in hashes a password). */
-const as = (account: string) => (signedIn[account] ??= t.signIn(account));
-beforeEach(async () => {
-  t = await testServer();
-  signedIn = {};
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = serverPerTest();
+const as = t.as;
 
 const order = (code: string) =>
   t.app.kq.db.prepare('SELECT orderid, orderstate, smuserid FROM orders WHERE ordercode = ?').get(code) as {

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type Session, type TestServer } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../../testing';
 import { encodePng } from './png';
 
 const CHECK = '/oms/app/oms/check';
 type Row = Record<string, string>;
 
-let t: TestServer;
-let signedIn: Record<string, Promise<Session>> = {};
-const as = (account: string) => (signedIn[account] ??= t.signIn(account));
-beforeEach(async () => {
-  t = await testServer();
-  signedIn = {};
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = serverPerTest();
+const as = t.as;
 
 const db = () => t.app.kq.db;
 /** DESK-H: accepted by sales01; lines of 40, 120 and 300. buyer01 is made its only checker. */
