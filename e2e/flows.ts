@@ -31,11 +31,23 @@ export function e2eReady(what: string): boolean {
 export function phoneSession(options: { skipGuide?: boolean; openEach?: boolean } = {}) {
   let app: RunningApp | undefined;
   let phone: Phone | undefined;
+  /** Further phones on the same server (other people in the same flow), closed with the test. */
+  let others: Phone[] = [];
   const session = {
     async start(opts: Parameters<typeof startApp>[0] = {}, phoneOpts = { skipGuide: options.skipGuide }) {
       app = await startApp(opts);
       phone = await openPhone(app.baseUrl, phoneOpts);
       return { app, phone };
+    },
+    /** Another person's phone on the same server; its screen is saved too when the test fails. */
+    async another(): Promise<Page> {
+      const p = await openPhone(session.app.baseUrl, { skipGuide: options.skipGuide });
+      others.push(p);
+      return p.page;
+    },
+    /** Every phone of the test, the first one first. */
+    get phones(): Phone[] {
+      return [session.phone, ...others];
     },
     get app(): RunningApp {
       if (!app) throw new Error('no app started');
@@ -51,11 +63,17 @@ export function phoneSession(options: { skipGuide?: boolean; openEach?: boolean 
   };
   if (options.openEach !== false) beforeEach(() => session.start().then(() => undefined));
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && phone)
-      console.log('screenshot:', await screenshot(phone.page, ctx.task.name));
-    await phone?.close();
+    const all = phone ? [phone, ...others] : others;
+    if (ctx.task.result?.state === 'fail')
+      for (const [i, p] of all.entries())
+        console.log(
+          'screenshot:',
+          await screenshot(p.page, i ? `${ctx.task.name} phone${i + 1}` : ctx.task.name),
+        );
+    for (const p of all) await p.close();
     await app?.close();
     phone = undefined;
+    others = [];
     app = undefined;
   });
   return session;
