@@ -30,8 +30,10 @@ async function axeNow(page: Page, layout: string): Promise<AxeFault[]> {
     .first()
     .waitFor({ state: 'hidden', timeout: 4000 })
     .catch(() => undefined);
-  // Let opening and closing animations finish: axe reads colours as drawn.
+  // Let opening and closing animations finish: axe reads colours as drawn. Then an idle moment,
+  // in which the page makes a scrolling body without controls a keyboard stop.
   await settled(page);
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 1000 })));
   // The embedded web view is a sandboxed frame without scripts, where axe cannot run (reaching into
   // it never returns): its page is the server's; the frame element itself (its title) is still checked.
   const result = await new AxeBuilder({ page }).setLegacyMode(true).options({ iframes: false }).analyze();

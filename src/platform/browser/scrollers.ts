@@ -2,6 +2,9 @@
 // plain rows, or any of them once large text makes it overflow) could not be scrolled from the
 // keyboard at all. While it overflows such a body is a stop itself, so the arrow and page keys
 // scroll it; it stops being one once its content fits again or brings controls of its own.
+//
+// The check waits for an idle moment: run in the frame, it would find every scroller and measure
+// it in each frame a long list is drawn or scrolled in, and a keyboard user is not faster than that.
 
 /** What may scroll: a window's body, and a list that marks its own scroll area. */
 const SCROLLERS = 'main, [role="main"], [data-scroller]';
@@ -10,13 +13,16 @@ const TABBABLE =
 /** Marks a stop this module made, so it only ever takes back its own. */
 const MADE = 'kqScrollStop';
 
+const overflows = (el: HTMLElement) =>
+  el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+
 function mend(win: HTMLElement, watch: (el: Element) => void): void {
   if (win.hidden || win.inert) return;
   for (const el of win.querySelectorAll<HTMLElement>(SCROLLERS)) {
     for (const child of el.children) watch(child);
-    const overflows = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
     const made = el.dataset[MADE] === '1';
-    const want = overflows && !el.querySelector(TABBABLE);
+    // Controls first: a body that holds any needs no measuring.
+    const want = !el.querySelector(TABBABLE) && overflows(el);
     if (want && !made && !el.hasAttribute('tabindex')) {
       el.tabIndex = 0;
       el.dataset[MADE] = '1';
@@ -30,13 +36,20 @@ function mend(win: HTMLElement, watch: (el: Element) => void): void {
 /** Keeps the scrolling bodies of a window reachable by keyboard as its content and size change. */
 export function watchScrollers(win: HTMLElement): () => void {
   if (typeof MutationObserver === 'undefined' || typeof ResizeObserver === 'undefined') return () => {};
-  let queued = 0;
+  let queued: (() => void) | null = null;
   const run = () => {
-    queued = 0;
+    queued = null;
     mend(win, (el) => sizes.observe(el));
   };
   const schedule = () => {
-    if (!queued) queued = requestAnimationFrame(run);
+    if (queued) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 250 });
+      queued = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 50);
+      queued = () => clearTimeout(id);
+    }
   };
   const changes = new MutationObserver(schedule);
   changes.observe(win, {
@@ -54,6 +67,6 @@ export function watchScrollers(win: HTMLElement): () => void {
   return () => {
     changes.disconnect();
     sizes.disconnect();
-    cancelAnimationFrame(queued);
+    queued?.();
   };
 }
