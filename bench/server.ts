@@ -34,7 +34,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompress, gunzip } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/areas/accounts';
 import { LARGE_WORLD } from '../server/config';
@@ -134,11 +134,14 @@ function memoryOf(server: Server): Promise<Memory> {
   });
 }
 
-function post(
-  server: Server,
-  path: string,
-  fields: Record<string, string>,
-): Promise<{ ok: boolean; body: string }> {
+/** An answer: whether it was a good one, its text (when read), and when its last byte came. */
+interface Answer {
+  ok: boolean;
+  body: string;
+  at: number;
+}
+
+function post(server: Server, path: string, fields: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const body = new URLSearchParams(fields).toString();
     const req = request(
@@ -158,21 +161,28 @@ function post(
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          // The answer has come when its last byte has: the time is taken here, before the bench
+          // looks inside it.
+          const at = performance.now();
           const raw = Buffer.concat(chunks);
-          // Of compressed answers one in ten is unpacked and read: a browser unpacks as it reads,
-          // and the bench's own unpacking must not be what it measures. The others count as
-          // answered when they came whole, as the first one of their kind did.
+          // Of compressed answers one in ten is unpacked and read, off the event loop, so that no
+          // other client's answer waits on the bench's own unpacking (a browser unpacks as it
+          // reads). The others count as answered when they came whole, as the first of their kind did.
           const encoding = res.headers['content-encoding'];
           if (encoding && unpacked++ % 10 !== 0) {
             const whole = Number(res.headers['content-length']) === raw.length;
-            resolve({ ok: res.statusCode === 200 && whole, body: '' });
+            resolve({ ok: res.statusCode === 200 && whole, body: '', at });
             return;
           }
-          const text = (
-            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
-          ).toString('utf8');
-          const ok = res.statusCode === 200 && (path === '/bench/bare' || text.includes('"isOk":true'));
-          resolve({ ok, body: text });
+          const read = (err: Error | null, plain: Buffer) => {
+            if (err) return reject(err);
+            const text = plain.toString('utf8');
+            const ok = res.statusCode === 200 && (path === '/bench/bare' || text.includes('"isOk":true'));
+            resolve({ ok, body: text, at });
+          };
+          if (encoding === 'br') brotliDecompress(raw, read);
+          else if (encoding === 'gzip') gunzip(raw, read);
+          else read(null, raw);
         });
       },
     );
@@ -182,12 +192,7 @@ function post(
 }
 
 /** `clients` loops at once, `each` requests apiece; or until `until` says stop. */
-async function run(
-  clients: number,
-  each: number,
-  call: (i: number) => Promise<{ ok: boolean; body: string }>,
-  until?: () => boolean,
-): Promise<Stats> {
+async function run(clients: number, each: number, call: Call, until?: () => boolean): Promise<Stats> {
   const times: number[] = [];
   let failures = 0;
   let firstFailure = '';
@@ -197,7 +202,7 @@ async function run(
       for (let i = 0; i < each && !(until?.() ?? false); i++) {
         const t0 = performance.now();
         const answer = await call(c * each + i);
-        times.push(performance.now() - t0);
+        times.push(answer.at - t0);
         if (!answer.ok && failures++ === 0) firstFailure = answer.body.slice(0, 200);
       }
     }),
@@ -208,7 +213,7 @@ async function run(
   return { count: times.length, seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
 }
 
-type Call = (i: number) => Promise<{ ok: boolean; body: string }>;
+type Call = (i: number) => Promise<Answer>;
 
 /** The pages a phone asks for, as calls on one server. */
 async function callsOf(server: Server): Promise<Record<string, Call>> {
