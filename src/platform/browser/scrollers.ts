@@ -6,6 +6,8 @@
 // The check waits for an idle moment: run in the frame, it would find every scroller and measure
 // it in each frame a long list is drawn or scrolled in, and a keyboard user is not faster than that.
 
+import { whenIdle } from '../idle';
+
 /** What may scroll: a window's body, and a list that marks its own scroll area. */
 const SCROLLERS = 'main, [role="main"], [data-scroller]';
 const TABBABLE =
@@ -42,14 +44,7 @@ export function watchScrollers(win: HTMLElement): () => void {
     mend(win, (el) => sizes.observe(el));
   };
   const schedule = () => {
-    if (queued) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 250 });
-      queued = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 50);
-      queued = () => clearTimeout(id);
-    }
+    queued ??= whenIdle(run, 250);
   };
   const changes = new MutationObserver(schedule);
   changes.observe(win, {

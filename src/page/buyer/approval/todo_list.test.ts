@@ -47,7 +47,10 @@ describe('approval inbox', () => {
     expect(rowsIn('item_db')).toEqual(['采购订单 1 | 2024-03-01 09:30:00', '<b>x</b> | 2024-03-01 09:30:00']);
     // Each list item holds the screen's row alone: the tabs hand their row slot through unwrapped.
     const items = s.win(ID).el.querySelectorAll('[data-tab="item_db"] [role="listitem"]');
-    expect([...items].map((li) => [...li.childNodes].map((n) => n.nodeName))).toEqual([['BUTTON'], ['BUTTON']]);
+    expect([...items].map((li) => [...li.childNodes].map((n) => n.nodeName))).toEqual([
+      ['BUTTON'],
+      ['BUTTON'],
+    ]);
   });
 
   it('a scroll of the tab slider, as focus landing in a pane makes, is undone; a list inside keeps its own', async () => {
