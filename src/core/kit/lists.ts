@@ -396,6 +396,11 @@ export interface TabbedList {
   /** The tab that the last load was for. */
   readonly currentTab: number;
   search(tab: number, direction?: Direction, widget?: boolean): void;
+  /**
+   * The `search(tab, direction)` operation the tab widget's gestures run, as they came: "up" pulls
+   * the tab's next page up, "down" pulls it down, no direction loads it as a new run.
+   */
+  searched(tab?: string, direction?: string): void;
   select(tab: number): void;
   onShowMessage(payload: Payload): void;
   reload(): void;
@@ -446,6 +451,12 @@ export function useTabbedList(app: App, options: TabbedListOptions): TabbedList 
       return currentTab;
     },
     search,
+    searched: (tab = '0', direction = '') =>
+      search(
+        Number(tab),
+        direction === 'up' || direction === 'down' ? direction : undefined,
+        direction !== '',
+      ),
     select(index: number) {
       const tab = tabs[index];
       if (!tab) return;

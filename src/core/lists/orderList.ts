@@ -66,12 +66,7 @@ export function useOrderList(
 
   // The tab widget's gestures as a named operation: `search(tab, direction)`, as in every paged list.
   defineOperations({
-    search: (tab = '0', direction = '') =>
-      list.search(
-        Number(tab),
-        direction === 'up' || direction === 'down' ? direction : undefined,
-        direction !== '',
-      ),
+    search: list.searched,
   });
 
   // One sheet at a time: a long press and the phone's own context menu may both ask for it.
